@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import type { Timers, TimerHandle } from '../platform/timers/port'
+
+export type DialogType = 'error' | 'info' | 'warning' | 'success' | 'input'
+
+/** A piece of formatted dialog text; the host renders each part as escaped text. */
+export interface TextPart {
+  text: string
+  color?: string
+  bold?: boolean
+  /** Start a new line before this part. */
+  newLine?: boolean
+}
+
+export interface DialogOptions {
+  title: string
+  /** Plain text. */
+  text?: string
+  /** Formatted text, used instead of `text`. */
+  parts?: TextPart[]
+  type?: DialogType
+  /** Confirm label; "Ok" when not given. */
+  confirmText?: string
+  confirmColor?: string
+  /** Present only for questions. */
+  cancelText?: string
+  /** false: the dialog stays open after confirm until the caller closes it. */
+  closeOnConfirm?: boolean
+  /** Closes by itself after this many ms. */
+  autoCloseMs?: number
+  animation?: 'slide-from-top'
+  inputPlaceholder?: string
+  onConfirm?: (inputValue: string) => void
+  onCancel?: () => void
+  /** Runs whenever the dialog goes away, whatever closed it. */
+  onClose?: () => void
+}
+
+export interface ShownDialog extends DialogOptions {
+  id: number
+  inputValue: string
+  inputError: string
+}
+
+export interface DialogModel {
+  /** The one dialog on screen, or null. */
+  readonly state: { current: ShownDialog | null }
+  /** Every dialog shown since the app started, oldest first (read by tests). */
+  readonly log: ShownDialog[]
+  /** Shows a dialog, replacing the one shown. */
+  show(options: DialogOptions): ShownDialog
+  /** The system's plain alert: one text, one button. */
+  alert(text: string): ShownDialog
+  confirm(): void
+  cancel(): void
+  close(): void
+  setInputError(text: string): void
+}
+
+export function createDialogModel(timers: Timers): DialogModel {
+  const state = reactive<{ current: ShownDialog | null }>({ current: null })
+  const log: ShownDialog[] = []
+  let nextId = 1
+  let autoClose: TimerHandle | null = null
+
+  function clearAutoClose() {
+    if (autoClose !== null) timers.clearTimeout(autoClose)
+    autoClose = null
+  }
+
+  function dismiss() {
+    const shown = state.current
+    clearAutoClose()
+    state.current = null
+    shown?.onClose?.()
+  }
+
+  function show(options: DialogOptions): ShownDialog {
+    if (state.current) dismiss()
+    const shown: ShownDialog = { ...options, id: nextId++, inputValue: '', inputError: '' }
+    state.current = shown
+    log.push(shown)
+    if (options.autoCloseMs !== undefined) {
+      autoClose = timers.setTimeout(() => {
+        autoClose = null
+        if (state.current?.id === shown.id) dismiss()
+      }, options.autoCloseMs)
+    }
+    return state.current
+  }
+
+  return {
+    state,
+    log,
+    show,
+    alert: (text) => show({ title: '', text }),
+    confirm() {
+      const shown = state.current
+      if (!shown) return
+      shown.inputError = ''
+      if (shown.closeOnConfirm !== false) dismiss()
+      shown.onConfirm?.(shown.inputValue)
+    },
+    cancel() {
+      const shown = state.current
+      if (!shown || shown.cancelText === undefined) return
+      dismiss()
+      shown.onCancel?.()
+    },
+    close: dismiss,
+    setInputError(text) {
+      if (state.current) state.current.inputError = text
+    },
+  }
+}

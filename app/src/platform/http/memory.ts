@@ -1,0 +1,68 @@
+import type { Http, HttpRequest, HttpResponse } from './port'
+
+/** An answer: a response, or a function of the request giving one; a pending answer stays open until resolved. */
+export type Responder = HttpResponse | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>)
+
+export interface MemoryHttp extends Http {
+  /** Every request sent, oldest first. */
+  readonly sent: HttpRequest[]
+  /** Answers requests whose address starts with `urlPrefix` (the latest matching rule wins); `times` limits it. */
+  answer(urlPrefix: string, responder: Responder, times?: number): void
+  /** Holds requests to `urlPrefix` open; gives the pending ones so a test can release them in any order. */
+  hold(urlPrefix: string): PendingRequest[]
+}
+
+export interface PendingRequest {
+  request: HttpRequest
+  resolve(response: HttpResponse): void
+}
+
+interface Rule {
+  prefix: string
+  responder: Responder | 'hold'
+  times: number
+  held?: PendingRequest[]
+}
+
+/** Requests nobody scripted get no reply at all (status 0), like a refused connection. */
+export function createMemoryHttp(): MemoryHttp {
+  const sent: HttpRequest[] = []
+  const rules: Rule[] = []
+
+  function ruleFor(url: string): Rule | undefined {
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i]!
+      if (rule.times > 0 && url.startsWith(rule.prefix)) return rule
+    }
+    return undefined
+  }
+
+  function respond(request: HttpRequest): HttpResponse | Promise<HttpResponse> {
+    sent.push(request)
+    const rule = ruleFor(request.url)
+    if (!rule) return { status: 0, body: null }
+    rule.times--
+    if (rule.responder === 'hold') {
+      return new Promise((resolve) => rule.held!.push({ request, resolve }))
+    }
+    return typeof rule.responder === 'function' ? rule.responder(request) : structuredClone(rule.responder)
+  }
+
+  return {
+    sent,
+    answer(urlPrefix, responder, times = Infinity) {
+      rules.push({ prefix: urlPrefix, responder, times })
+    },
+    hold(urlPrefix) {
+      const held: PendingRequest[] = []
+      rules.push({ prefix: urlPrefix, responder: 'hold', times: Infinity, held })
+      return held
+    },
+    send: async (request) => respond(request),
+    sendSync(request) {
+      const response = respond(request)
+      if (response instanceof Promise) throw new Error('a held request cannot be answered synchronously')
+      return response
+    },
+  }
+}

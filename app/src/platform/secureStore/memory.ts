@@ -1,0 +1,15 @@
+import type { SecureStore } from './port'
+
+export interface MemorySecureStore extends SecureStore {
+  readonly entries: Map<string, string>
+}
+
+export function createMemorySecureStore(initial: Record<string, string> = {}): MemorySecureStore {
+  const entries = new Map(Object.entries(initial))
+  return {
+    entries,
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  }
+}

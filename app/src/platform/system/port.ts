@@ -1,0 +1,12 @@
+/** Status bar, back button and closing the app. */
+export interface AppSystem {
+  hideStatusBar(): void
+  /** The device back button; each handler gets the event and may cancel the default action. Gives an unsubscribe. */
+  onBackButton(handler: () => void): () => void
+  /** Closes the app (on the web: shows the closed screen). */
+  exitApp(): void
+  /** true while the app is visible to the user. */
+  isVisible(): boolean
+  /** Diagnostic console; never shown to the user. */
+  log(...parts: unknown[]): void
+}

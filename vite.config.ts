@@ -1,0 +1,50 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import {
+  developmentSettings,
+  envName,
+  productionProblems,
+  settingNames,
+  type Settings,
+} from './app/src/config/settings'
+
+// Settings come from corvano.settings.json (or the file named by CORVANO_SETTINGS), then CORVANO_* variables.
+function readSettings(mode: string): Settings {
+  const file = process.env.CORVANO_SETTINGS ?? resolve(__dirname, 'corvano.settings.json')
+  const fromFile: Partial<Settings> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
+  const base: Partial<Settings> = mode === 'production' ? {} : { ...developmentSettings }
+  const settings: Partial<Settings> = { ...base, ...fromFile }
+  for (const name of settingNames) {
+    const value = process.env[envName(name)]
+    if (value !== undefined) settings[name] = value
+  }
+  if (mode === 'production') {
+    const problems = productionProblems(settings)
+    if (problems.length) throw new Error('Production build refused:\n  ' + problems.join('\n  '))
+  }
+  return settings as Settings
+}
+
+export default defineConfig(({ mode, command }) => ({
+  root: resolve(__dirname, 'app'),
+  base: './',
+  plugins: [vue()],
+  define: {
+    __CORVANO_SETTINGS__: JSON.stringify(command === 'build' ? readSettings(mode) : developmentSettings),
+  },
+  build: {
+    outDir: resolve(__dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/outside': 'http://127.0.0.1:8080',
+      '/push': 'http://127.0.0.1:8080',
+    },
+  },
+}))
