@@ -30,8 +30,24 @@ export function createTestApp(overrides: Partial<Settings> = {}): TestApp {
   const settings = resolveSettings({ ...developmentSettings, ...overrides }, testOrigin)
   const app = createCorvanoApp({ ports, settings, navigate: (path) => void paths.push(path) }) as TestApp
   app.paths = paths
-  app.answer = (key, body, status = 200, times) => {
-    ports.http.answer(app.GlobalUrl[key], { status, body } satisfies HttpResponse, times)
+  // Scripted answers match the whole address: some entries are prefixes of others (".../Home/", "...Result").
+  const scripted = new Map<string, { response: HttpResponse; times: number }[]>()
+  const reply = (url: string): HttpResponse => {
+    const rules = scripted.get(url) ?? []
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i]!
+      if (rule.times <= 0) continue
+      rule.times--
+      return structuredClone(rule.response)
+    }
+    return { status: 0, body: null }
+  }
+  app.answer = (key, body, status = 200, times = Infinity) => {
+    const url = app.GlobalUrl[key]
+    const rules = scripted.get(url) ?? []
+    scripted.set(url, rules)
+    rules.push({ response: { status, body }, times })
+    ports.http.answer(url, (request) => reply(request.url))
     return app
   }
   app.sent = (key) =>

@@ -1,7 +1,5 @@
 /** Exactly one outcome per request; failures are values, never exceptions. */
-export type Outcome<T = unknown> =
-  | { ok: true; status: number; data: T }
-  | { ok: false; status: number; data: unknown }
+export type Outcome<T = unknown> = { ok: true; status: number; data: T } | { ok: false; status: number; data: unknown }
 
 /** One logged exchange, fields in this order. */
 export interface TraceLogEntry {

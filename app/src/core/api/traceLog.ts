@@ -1,0 +1,71 @@
+import type { KeyValueStorage } from '../../platform/storage/port'
+import type { TraceLogEntry } from './types'
+
+export const traceLogKey = 'TraceLog'
+export const allowTraceLogMaxLength = 5
+export const maskText = '********'
+
+const maskedFields: ReadonlySet<string> = new Set(['Password', 'UserSessionKey', 'TraceLogKey'])
+
+/**
+ * A copy of the value with every masked field's value replaced, at any depth. Untouched branches are shared, not
+ * copied, so a large reply costs one walk; the value itself is never changed.
+ */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    let copy: unknown[] | null = null
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i]
+      const masked = maskSecrets(item)
+      if (masked !== item) {
+        copy ??= value.slice()
+        copy[i] = masked
+      }
+    }
+    return copy ?? value
+  }
+  if (value === null || typeof value !== 'object') return value
+  let copy: Record<string, unknown> | null = null
+  for (const [field, item] of Object.entries(value)) {
+    const masked = maskedFields.has(field) ? maskText : maskSecrets(item)
+    if (masked !== item) {
+      copy ??= { ...value }
+      copy[field] = masked
+    }
+  }
+  return copy ?? value
+}
+
+/** The stored list, or null when there is none; throws when the stored value cannot be decoded into a list. */
+function readStored(storage: KeyValueStorage): TraceLogEntry[] | null {
+  const stored = storage.getItem(traceLogKey)
+  if (stored === null) return null
+  const list: unknown = JSON.parse(decodeURIComponent(stored))
+  if (!Array.isArray(list)) throw new Error('the stored exchange log is not a list')
+  return list as TraceLogEntry[]
+}
+
+/** The stored entries, oldest first; empty when absent or undecodable. */
+export function readTraceLog(storage: KeyValueStorage): TraceLogEntry[] {
+  try {
+    return readStored(storage) ?? []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Appends one entry: below the limit it is added, at exactly the limit the oldest goes, above it (a list this app
+ * never writes) nothing goes. Never throws: on any failure the stored value stays as it was.
+ */
+export function appendTraceLog(storage: KeyValueStorage, entry: TraceLogEntry): void {
+  try {
+    const list = readStored(storage) ?? []
+    const atLimit = list.length === allowTraceLogMaxLength
+    list.push(entry)
+    if (atLimit) list.shift()
+    storage.setItem(traceLogKey, encodeURIComponent(JSON.stringify(list)))
+  } catch {
+    // Logging never fails an exchange.
+  }
+}
