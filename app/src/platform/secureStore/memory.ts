@@ -4,8 +4,9 @@ export interface MemorySecureStore extends SecureStore {
   readonly entries: Map<string, string>
 }
 
-export function createMemorySecureStore(initial: Record<string, string> = {}): MemorySecureStore {
-  const entries = new Map(Object.entries(initial))
+export function createMemorySecureStore(initial: Record<string, string> | Map<string, string> = {}): MemorySecureStore {
+  // a Map is used as it is: a second twin over it sees the same entries, as a reopened store does
+  const entries = initial instanceof Map ? initial : new Map(Object.entries(initial))
   return {
     entries,
     get: async (key) => entries.get(key) ?? null,

@@ -6,8 +6,9 @@ export interface MemoryStorage extends KeyValueStorage {
   failWrites: boolean
 }
 
-export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
-  const entries = new Map(Object.entries(initial))
+export function createMemoryStorage(initial: Record<string, string> | Map<string, string> = {}): MemoryStorage {
+  // a Map is used as it is: a second twin over it sees the same entries, as a reopened store does
+  const entries = initial instanceof Map ? initial : new Map(Object.entries(initial))
   const storage: MemoryStorage = {
     entries,
     failWrites: false,
