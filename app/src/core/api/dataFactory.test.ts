@@ -229,7 +229,13 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('sign-in: the wire carries the secrets, the log masks them at any depth, the caller sees the reply whole', async () => {
-    const reply = { UserID: 9, UserSessionKey: 'key-2', TraceLogKey: '4321', Roles: [{ Password: 'r' }] }
+    const reply = {
+      UserID: 9,
+      UserSessionKey: 'key-2',
+      TraceLogKey: '4321',
+      TakeoverToken: 'tk',
+      Roles: [{ Password: 'r' }],
+    }
     const app = createTestApp().answer('loginUserUrl', reply)
     const request = { UserID: 'ann', Password: 'pa55', UserSessionKey: 'key-1', Extra: { Password: 'deep' } }
     const pending = app.dataFactory.loginUser(request)
@@ -253,9 +259,10 @@ describe('dataFactory: exchange log', () => {
       UserID: 9,
       UserSessionKey: '********',
       TraceLogKey: '********',
+      TakeoverToken: '********',
       Roles: [{ Password: '********' }],
     })
-    expect(app.ports.storage.getItem('TraceLog')).not.toMatch(/pa55|key-1|key-2|4321|deep/)
+    expect(app.ports.storage.getItem('TraceLog')).not.toMatch(/pa55|key-1|key-2|4321|deep|tk/)
   })
 
   test('the discard answer (a bare session key) is masked in the log, not for the caller', async () => {

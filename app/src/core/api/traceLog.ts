@@ -5,7 +5,8 @@ export const traceLogKey = 'TraceLog'
 export const allowTraceLogMaxLength = 5
 export const maskText = '********'
 
-const maskedFields: ReadonlySet<string> = new Set(['Password', 'UserSessionKey', 'TraceLogKey'])
+// TakeoverToken: the back office's one-time proof for taking a session over, as secret as the key it buys.
+const maskedFields: ReadonlySet<string> = new Set(['Password', 'UserSessionKey', 'TraceLogKey', 'TakeoverToken'])
 
 /**
  * A copy of the value with every masked field's value replaced, at any depth. Untouched branches are shared, not

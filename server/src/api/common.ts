@@ -1,0 +1,37 @@
+import type { FastifyReply } from 'fastify'
+import type { ErrorRecord } from '../../../contract/index'
+
+export function errorRecord(message: string, title = 'Error'): ErrorRecord {
+  return { IsError: true, Title: title, Message: message, MessageType: 'error' }
+}
+
+/** Answers any JSON value as JSON text: records, lists, and the bare values (true, null, "2.5.11") alike. */
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value ?? null))
+}
+
+export function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+/** A whole number that arrived as a number or as a text of digits; null for anything else. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  return null
+}
+
+/** Text or nothing: null and a missing field both read as null; any other type is refused as undefined. */
+export function optionalText(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return null
+  return typeof value === 'string' ? value : undefined
+}
+
+/** A value fit for a loose column: numbers and texts as they are, anything else as null. */
+export function scalar(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string') return value.slice(0, 500)
+  return null
+}

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../../testServer'
+import { defaultServerSettings } from '../../settings'
+import { storedLocations, storedTraceLogs } from '../../db/queries'
+import { demoCentre } from '../../demoArea'
+
+const locations = '/api/MobileApp/Home/InsertLocationHistory'
+const carriers = '/api/MobileApp/Home/GetCarriers'
+
+async function signedIn(userName = 1001) {
+  const t = await testServer()
+  const { body } = await t.post('/api/MobileApp/Login/GetLogin', {
+    UserID: userName,
+    Password: defaultServerSettings.demoPassword,
+  })
+  return { ...t, user: body as { ID: number; UserSessionKey: string } }
+}
+
+const record = (latitude: number, longitude: number, extra: Record<string, unknown> = {}) => ({
+  UserID: 3101,
+  DistrictID: 12,
+  Location: '',
+  Latitude: latitude,
+  Longitude: longitude,
+  Speed: null,
+  Distance: null,
+  Direction: null,
+  MarketID: 3,
+  Date: 'Wed, 23 Dec 2026 15:04:05 GMT',
+  ...extra,
+})
+
+describe('location history', () => {
+  it('stores every record of the posted list for the posting user and answers false while the session is active', async () => {
+    const { post, db, user } = await signedIn()
+    const list = [record(40.71, -74.0), record(40.72, -74.01, { Speed: 3.5, Distance: 0.4 })]
+    const reply = await post(locations, {
+      listLocationHistoryModel: JSON.stringify(list),
+      ID: user.ID,
+      UserSessionKey: user.UserSessionKey,
+    })
+    expect(reply).toEqual({ status: 200, body: false })
+    expect(storedLocations(db, 71)).toEqual([
+      expect.objectContaining({ user_id: 71, record_user_id: 3101, latitude: 40.71, longitude: -74.0, speed: null }),
+      expect.objectContaining({ latitude: 40.72, speed: 3.5, distance: 0.4, date: 'Wed, 23 Dec 2026 15:04:05 GMT' }),
+    ])
+  })
+
+  it('neither stores nor accepts a post whose key was never a session of that user', async () => {
+    const { post, db, user } = await signedIn()
+    const body = { listLocationHistoryModel: JSON.stringify([record(1, 2)]), ID: user.ID, UserSessionKey: 'made-up' }
+    expect((await post(locations, body)).body).toBe(true)
+    expect((await post(locations, { ...body, ID: 9999 })).body).toBe(true)
+    expect(storedLocations(db)).toEqual([])
+  })
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['not a list', '{"Latitude":1,"Longitude":2}'],
+    ['a list of numbers', '[1,2]'],
+    ['a record without Longitude', JSON.stringify([{ Latitude: 40 }])],
+    ['a Latitude given as text', JSON.stringify([record(40, -74), { ...record(1, 2), Latitude: '40.7' }])],
+    ['a latitude beyond the pole', JSON.stringify([record(91, 0)])],
+    ['a list given as a list, not as its text', [record(40, -74)]],
+  ])('answers the error record for a list that is %s, storing nothing', async (_case, list) => {
+    const { post, db, user } = await signedIn()
+    const body = { listLocationHistoryModel: list, ID: user.ID, UserSessionKey: user.UserSessionKey }
+    expect((await post(locations, body)).body).toMatchObject({ IsError: true, MessageType: 'error' })
+    expect(storedLocations(db)).toEqual([])
+  })
+})
+
+describe('carriers of the district', () => {
+  it.each([
+    ['a bare number', '501', 'application/json'],
+    ['a JSON string', '"501"', 'application/json; charset=utf-8'],
+    ['plain text', '501', 'text/plain'],
+  ])('lists them for the user number sent as %s, with the last known position', async (_case, body, type) => {
+    const { post, user } = await signedIn()
+    const list = [record(40.7, -74.0), record(demoCentre.latitude, demoCentre.longitude)]
+    await post(locations, {
+      listLocationHistoryModel: JSON.stringify(list),
+      ID: user.ID,
+      UserSessionKey: user.UserSessionKey,
+    })
+    const reply = await post(carriers, body, type)
+    expect(reply.body).toEqual([
+      { Name: 'Alex Morgan', CarrierID: 3101, UserKeyForRole: 3101, ...{ Latitude: 40.7128, Longitude: -74.006 } },
+      { Name: 'Blake Rivera', CarrierID: 3102, UserKeyForRole: 3102, Latitude: null, Longitude: null },
+      { Name: 'Devon Patel', CarrierID: 3103, UserKeyForRole: 3103, Latitude: null, Longitude: null },
+      { Name: 'Jordan Brooks', CarrierID: 3104, UserKeyForRole: 3104, Latitude: null, Longitude: null },
+    ])
+  })
+
+  it('lists only the district of the asking user; a district user sees its carriers; unknown users get none', async () => {
+    const { post } = await testServer()
+    expect(((await post(carriers, '504')).body as { Name: string }[]).map((c) => c.Name)).toEqual(['Emery Chen'])
+    expect((await post(carriers, '503')).body).toHaveLength(4)
+    expect((await post(carriers, '9999')).body).toEqual([])
+  })
+
+  it.each([
+    ['nothing', ''],
+    ['a record', '{"UserID":501}'],
+    ['text', 'abc'],
+  ])('answers the error record for %s', async (_case, body) => {
+    const { post } = await testServer()
+    expect((await post(carriers, body)).body).toMatchObject({ IsError: true })
+  })
+})
+
+describe('trace log and version', () => {
+  it('stores the trace log it receives and answers true; anything but a list gets the error record', async () => {
+    const { post, db } = await testServer()
+    const items = [{ DateTime: 'd', Url: 'u', Method: 'POST', Status: 'Success', ResponseData: '{}' }]
+    expect((await post('/api/MobileApp/Home/SendTraceLogToSupport', items)).body).toBe(true)
+    expect((await post('/api/MobileApp/Home/SendTraceLogToSupport', items[0])).body).toMatchObject({ IsError: true })
+    expect(storedTraceLogs(db)).toEqual([{ items, received_at: expect.any(String) }])
+  })
+
+  it('answers the version setting as a JSON text', async () => {
+    const { server } = await testServer({ settings: { appVersion: '3.0.1' } })
+    const response = await server.inject({
+      method: 'POST',
+      url: '/api/MobileApp/Home/Version',
+      payload: { AppName: 'Delivery App', Platform: 'Android' },
+    })
+    expect(response.body).toBe('"3.0.1"')
+    expect(response.headers['content-type']).toContain('application/json')
+  })
+})

@@ -1,0 +1,121 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Db } from './db/index'
+import type { ServerSettings } from './settings'
+import { createSessions, type Clock } from './auth/sessions'
+import { createPushHub, registerPushRoutes } from './push/hub'
+import { errorRecord, sendJson } from './api/common'
+import type { ServerContext } from './api/context'
+import { registerLogin } from './api/mobileApp/login'
+import { registerHome } from './api/mobileApp/home'
+import { registerDispatch } from './api/dispatch/dispatch'
+import { registerOutside } from './outside/index'
+
+export interface BuildOptions {
+  db: Db
+  settings: ServerSettings
+  clock?: Clock
+  /** The built app; defaults to dist/ at the repository root. */
+  distDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+const defaultDist = fileURLToPath(new URL('../../dist', import.meta.url))
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+class UnreadableBody extends Error {
+  statusCode = 400
+}
+
+/**
+ * The app sends records as JSON, bare values as plain text without quotes, and sometimes nothing at all:
+ * empty is no body, JSON is parsed, anything else is handed on as its text.
+ */
+export function readBody(raw: Buffer): unknown {
+  let text: string
+  try {
+    text = utf8.decode(raw)
+  } catch {
+    throw new UnreadableBody('The request body is not UTF-8 text.')
+  }
+  if (text.trim() === '') return undefined
+  try {
+    return JSON.parse(text, dropPrototypeKeys) as unknown
+  } catch {
+    return text
+  }
+}
+
+// The same guard Fastify's own JSON parser has: no record may smuggle in a prototype.
+function dropPrototypeKeys(key: string, value: unknown): unknown {
+  return key === '__proto__' || key === 'constructor' ? undefined : value
+}
+
+const appPrefixes = ['/api/', '/outside/', '/push/']
+const isAppPath = (url: string) => appPrefixes.some((prefix) => url.startsWith(prefix) || url + '/' === prefix)
+// A missing file (an old asset name, say) is a 404, not the app page in its place.
+const isFilePath = (url: string) => /\.[A-Za-z0-9]+$/.test(url)
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { db, settings } = options
+  const clock = options.clock ?? Date.now
+  const fastify = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimit })
+
+  fastify.removeAllContentTypeParsers()
+  fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, raw: Buffer, done) => {
+    try {
+      done(null, readBody(raw))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+
+  fastify.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    // Whatever went wrong reading the request, the app gets its error record and a failure status.
+    reply.code(status >= 500 ? 500 : 400)
+    return sendJson(
+      reply,
+      errorRecord(status >= 500 ? 'The server could not answer.' : 'The request could not be read.'),
+    )
+  })
+
+  const hub = createPushHub(db, clock)
+  const context: ServerContext = {
+    db,
+    settings,
+    clock,
+    hub,
+    sessions: createSessions(db, clock, settings.takeoverTokenSeconds),
+  }
+  registerLogin(fastify, context)
+  registerHome(fastify, context)
+  registerDispatch(fastify, context)
+  registerOutside(fastify, settings)
+  registerPushRoutes(fastify, hub)
+  fastify.addHook('preClose', async () => hub.closeAll())
+
+  const distDir = options.distDir ?? defaultDist
+  const built = existsSync(`${distDir}/index.html`)
+  if (built) {
+    await fastify.register(fastifyStatic, { root: distDir, prefix: '/' })
+  }
+
+  // The app routes by hash, so any other page address gets the app, which falls back to sign-in.
+  fastify.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isAppPath(path) && !isFilePath(path)) {
+      if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run npm run build:dev, then reload.\n')
+    }
+    reply.code(404)
+    return sendJson(reply, errorRecord(`There is no ${request.method} ${path} here.`, 'Not Found'))
+  })
+
+  return fastify
+}

@@ -1,0 +1,56 @@
+import { resolve } from 'node:path'
+import { buildServer } from './app'
+import { openSeededDatabase } from './db/index'
+import { demoUsers, roleNames } from './db/seed'
+import { defaultServerSettings, readServerSettings } from './settings'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const file = process.env.CORVANO_DB ?? 'data/corvano.db'
+const settings = readServerSettings()
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(2)
+}
+
+const { db, seeded } = openSeededDatabase(file === ':memory:' ? file : resolve(file), settings)
+const server = await buildServer({ db, settings, logger: { level: 'warn' } })
+
+try {
+  await server.listen({ port, host })
+} catch (error) {
+  console.error(`Could not listen on ${host}:${port}: ${(error as Error).message}`)
+  db.close()
+  process.exit(1)
+}
+
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+const password =
+  settings.demoPassword === defaultServerSettings.demoPassword ? `"${settings.demoPassword}"` : 'CORVANO_DEMO_PASSWORD'
+const address = server.server.address()
+const listening = typeof address === 'object' && address !== null ? address.port : port
+console.log(`Corvano development back office at http://${shown}:${listening}/`)
+console.log(`Database: ${file}${seeded ? ' (seeded with the demo data)' : ''}`)
+console.log(`Demo sign-ins, each with the password ${password} as it stood when the database was seeded:`)
+for (const user of demoUsers) {
+  console.log(
+    `  ${user.loginName}  role ${user.roleId} (${roleNames[user.roleId]}), ${user.name}, user number ${user.userNumber}`,
+  )
+}
+console.log('Push: npm run push -- <user name> "DISPATCH|<dispatch id>" or "NOTIFICATION|<text>"')
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    server
+      .close()
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        db.close()
+        process.exit(0)
+      })
+  })
+}

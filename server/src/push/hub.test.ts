@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { get, type IncomingMessage } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import { testServer } from '../testServer'
+import { runPushCli, type CliIo } from './cli'
+
+const open: FastifyInstance[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((server) => server.close()))
+})
+
+async function listening() {
+  const t = await testServer()
+  await t.server.listen({ port: 0, host: '127.0.0.1' })
+  open.push(t.server)
+  const address = t.server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return { ...t, port, base: `http://127.0.0.1:${port}` }
+}
+
+async function registerDevice(post: Awaited<ReturnType<typeof testServer>>['post'], userNumber: number, name: number) {
+  const { registrationId } = (await post('/push/register', '')).body as { registrationId: string }
+  await post('/api/Dispatch/Dispatch/SetDeviceInformation', {
+    UserName: userNumber,
+    UserID: name,
+    DeviceID: registrationId,
+    Case: 2,
+  })
+  return registrationId
+}
+
+/** Opens a device channel; next() gives its next notification as it arrives. */
+function channel(base: string, registrationId: string) {
+  const events: unknown[] = []
+  const waiting: ((event: unknown) => void)[] = []
+  let text = ''
+  let response: IncomingMessage | null = null
+  const opened = new Promise<IncomingMessage>((resolve) => {
+    get(`${base}/push/channel/${registrationId}`, (res) => {
+      response = res
+      res.setEncoding('utf8')
+      res.once('data', () => resolve(res))
+      res.on('data', (chunk: string) => {
+        text += chunk
+        let end: number
+        while ((end = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, end)
+          text = text.slice(end + 2)
+          for (const line of block.split('\n')) {
+            if (!line.startsWith('data: ')) continue
+            const event: unknown = JSON.parse(line.slice(6))
+            const waiter = waiting.shift()
+            if (waiter) waiter(event)
+            else events.push(event)
+          }
+        }
+      })
+    })
+  })
+  const next = () =>
+    events.length > 0 ? Promise.resolve(events.shift()) : new Promise<unknown>((resolve) => waiting.push(resolve))
+  return { opened, next, close: () => response?.destroy() }
+}
+
+describe('push hub', () => {
+  it('issues unguessable registration ids and hands an issued one back when asked to reuse it', async () => {
+    const { post } = await testServer()
+    const a = ((await post('/push/register', '')).body as { registrationId: string }).registrationId
+    const b = ((await post('/push/register', {})).body as { registrationId: string }).registrationId
+    expect(a).toMatch(/^[\w-]{32}$/)
+    expect(b).not.toBe(a)
+    expect((await post('/push/register', { registrationId: a })).body).toEqual({ registrationId: a })
+    expect((await post('/push/register', { registrationId: 'never-issued' })).body).not.toEqual({
+      registrationId: 'never-issued',
+    })
+  })
+
+  it('refuses a channel for an id it never issued', async () => {
+    const { server } = await testServer()
+    expect((await server.inject('/push/channel/never-issued')).statusCode).toBe(404)
+  })
+
+  it('delivers a sent notification on the device channel, by typed user name or by user number', async () => {
+    const { post, base } = await listening()
+    const id = await registerDevice(post, 501, 1001)
+    await registerDevice(post, 502, 1002)
+    const device = channel(base, id)
+    const response = await device.opened
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toContain('text/event-stream')
+
+    const send = async (body: unknown) =>
+      (await fetch(`${base}/push/send`, { method: 'POST', body: JSON.stringify(body) })).json()
+    expect(await send({ user: 1001, url: 'DISPATCH|123' })).toEqual({ registered: 1, reached: 1 })
+    expect(await device.next()).toEqual({ message: '123', title: 'DISPATCH', additionalData: { url: 'DISPATCH|123' } })
+
+    expect(await send({ user: '501', url: '77', message: 'New task', title: 'Corvano' })).toEqual({
+      registered: 1,
+      reached: 1,
+    })
+    expect(await device.next()).toEqual({ message: 'New task', title: 'Corvano', additionalData: { url: '77' } })
+    // left open on purpose: closing the server has to end it
+  })
+
+  it('counts a registered device without an open channel as not reached', async () => {
+    const { post } = await testServer()
+    await registerDevice(post, 501, 1001)
+    expect((await post('/push/send', { user: 1001, url: 'NOTIFICATION|hello' })).body).toEqual({
+      registered: 1,
+      reached: 0,
+    })
+  })
+
+  it.each([
+    ['10.0.0.5', 403],
+    ['192.168.1.20', 403],
+    ['::ffff:10.1.2.3', 403],
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+  ])('answers a send from %s with %s', async (remoteAddress, status) => {
+    const { server } = await testServer()
+    const response = await server.inject({
+      method: 'POST',
+      url: '/push/send',
+      remoteAddress,
+      payload: { user: 1001, url: 'NOTIFICATION|hi' },
+    })
+    expect(response.statusCode).toBe(status)
+  })
+
+  it.each([[{ url: 'x' }], [{ user: 'abc', url: 'x' }], [{ user: 1001 }], [{ user: 1001, url: 'x', title: 5 }], ['']])(
+    'refuses an unreadable send %j with 400',
+    async (body) => {
+      const { post } = await testServer()
+      expect((await post('/push/send', body)).status).toBe(400)
+    },
+  )
+})
+
+describe('npm run push', () => {
+  function io(port: string) {
+    const lines: string[] = []
+    const value: CliIo = { fetch, out: (l) => lines.push(l), err: (l) => lines.push('! ' + l), port }
+    return { value, lines }
+  }
+
+  it.each([[[]], [['1001']], [['abc', 'DISPATCH|1']], [['1001', '']], [['1001', 'a', 'b']]])(
+    'prints the usage line and exits 2 for %j',
+    async (args) => {
+      const { value, lines } = io('1')
+      expect(await runPushCli(args, value)).toBe(2)
+      expect(lines).toEqual([expect.stringMatching(/^! Usage: npm run push -- <user/)])
+    },
+  )
+
+  it('sends to the running server and tells how many devices got it', async () => {
+    const { post, base, port } = await listening()
+    const device = channel(base, await registerDevice(post, 501, 1001))
+    await device.opened
+    const { value, lines } = io(String(port))
+    expect(await runPushCli(['1001', 'DISPATCH|55'], value)).toBe(0)
+    expect(lines).toEqual(['Sent "DISPATCH|55" to user 1001: 1 of 1 registered device(s) got it.'])
+    expect(await device.next()).toMatchObject({ additionalData: { url: 'DISPATCH|55' } })
+    device.close()
+  })
+
+  it('exits non-zero when no server is running', async () => {
+    const { server, port } = await listening()
+    await server.close()
+    const { value, lines } = io(String(port))
+    expect(await runPushCli(['1001', '123'], value)).toBe(1)
+    expect(lines[0]).toMatch(/^! No back office answers at/)
+  })
+})

@@ -1,0 +1,48 @@
+import { developmentSettings, envName } from '../../app/src/config/settings'
+
+/** Settings of the development back office, read from the environment once at start. */
+export interface ServerSettings {
+  /** The version Home/Version answers as current. */
+  appVersion: string
+  /** The password every demo user gets when the database is seeded. */
+  demoPassword: string
+  /** The access code of the trace log screen that the seeded users carry. */
+  traceLogKey: string
+  /** What the Esri token stand-in accepts; the app's development build sends these. */
+  esriClientId: string
+  esriClientSecret: string
+  /** How long a take-over token of a refused sign-in stays usable. */
+  takeoverTokenSeconds: number
+  /** Largest request body read, in bytes. */
+  bodyLimit: number
+}
+
+/** The defaults, documented here: demo password "corvano-demo", trace log access code "support". */
+export const defaultServerSettings: ServerSettings = {
+  appVersion: '2.5.11',
+  demoPassword: 'corvano-demo',
+  traceLogKey: 'support',
+  esriClientId: developmentSettings.client_id,
+  esriClientSecret: developmentSettings.client_secret,
+  takeoverTokenSeconds: 120,
+  bodyLimit: 8 * 1024 * 1024,
+}
+
+/**
+ * CORVANO_APP_VERSION, CORVANO_DEMO_PASSWORD, CORVANO_TRACE_LOG_KEY, and the app build's own
+ * CORVANO_CLIENT_ID / CORVANO_CLIENT_SECRET so that the built app and the token stand-in agree.
+ */
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const pick = (name: string, fallback: string): string => {
+    const value = env[name]
+    return value !== undefined && value !== '' ? value : fallback
+  }
+  return {
+    ...defaultServerSettings,
+    appVersion: pick('CORVANO_APP_VERSION', defaultServerSettings.appVersion),
+    demoPassword: pick('CORVANO_DEMO_PASSWORD', defaultServerSettings.demoPassword),
+    traceLogKey: pick('CORVANO_TRACE_LOG_KEY', defaultServerSettings.traceLogKey),
+    esriClientId: pick(envName('client_id'), defaultServerSettings.esriClientId),
+    esriClientSecret: pick(envName('client_secret'), defaultServerSettings.esriClientSecret),
+  }
+}
