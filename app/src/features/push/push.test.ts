@@ -1,0 +1,120 @@
+import { describe, expect, test, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../../../test/TestApp'
+import type { PushNotification } from '../../platform/push/port'
+import { setupPush, ShowDispatch } from './push'
+
+function ready(): TestApp {
+  const app = createTestApp({ senderID: '123456789012' })
+  setupPush(app)
+  return app
+}
+
+function notify(app: TestApp, url: string | undefined, foreground: boolean) {
+  const notification: PushNotification = { title: 't', message: 'm', additionalData: { foreground } }
+  if (url !== undefined) notification.additionalData!.url = url
+  app.ports.push.deliver(notification)
+}
+
+describe('push set-up', () => {
+  test('starts the push service with the sender number and the iOS options', () => {
+    const app = ready()
+    expect(app.ports.push.options).toEqual({
+      android: { senderID: '123456789012' },
+      ios: { alert: true, sound: true, badge: true, vibration: true, clearBadge: true },
+      windows: {},
+    })
+  })
+
+  test('stores a registration identifier only when it changed; nothing is sent', () => {
+    const app = ready()
+    const write = vi.spyOn(app.ports.storage, 'setItem')
+    app.ports.push.register('reg-1')
+    app.ports.push.register('reg-1')
+    expect(write).toHaveBeenCalledTimes(1)
+    app.ports.push.register('reg-2')
+    expect(app.ports.storage.getItem('registrationId')).toBe('reg-2')
+    expect(write).toHaveBeenCalledTimes(2)
+    expect(app.ports.http.sent).toEqual([])
+  })
+
+  test('service errors go to the console only', () => {
+    const app = ready()
+    app.ports.push.raise('no service')
+    expect(app.dialogs.log).toEqual([])
+    expect(app.ports.system.console.flat()).toContain('no service')
+  })
+})
+
+type Outcome = ['ask', string] | ['open', string] | ['notice', string] | ['closing notice', string] | ['nothing']
+
+describe('notifications', () => {
+  test.each<[string | undefined, boolean, Outcome]>([
+    ['dispatch|123', true, ['ask', '123']],
+    ['DISPATCH|123', false, ['open', '123']],
+    ['Dispatch|77|extra', true, ['ask', '77']],
+    ['NOTIFICATION|Paper late today', true, ['notice', 'Paper late today']],
+    ['notification|Paper late today', false, ['closing notice', 'Paper late today']],
+    ['123', true, ['ask', '123']],
+    ['123', false, ['open', '123']],
+    ['OTHER|x', true, ['nothing']],
+    ['OTHER|x', false, ['nothing']],
+    [undefined, true, ['nothing']],
+    [undefined, false, ['nothing']],
+  ])('url %j, foreground %s: %j', (url, foreground, [outcome, value]) => {
+    const app = ready()
+    notify(app, url, foreground)
+    const dialog = app.lastDialog()
+    const stored = app.ports.storage.getItem('MessageDeviceID')
+    switch (outcome) {
+      case 'ask':
+        expect(dialog).toMatchObject({ title: 'Dispatch Request', text: 'Would you like to see Dispatch Details?' })
+        expect(stored).toBeNull()
+        app.dialogs.confirm()
+        expect(app.ports.storage.getItem('MessageDeviceID')).toBe(value)
+        expect(app.paths).toEqual(['/dashboard'])
+        break
+      case 'open':
+        expect(dialog).toBeUndefined()
+        expect(stored).toBe(value)
+        expect(app.paths).toEqual(['/dashboard'])
+        break
+      case 'notice':
+        expect(dialog).toMatchObject({ title: 'Notification', text: value })
+        app.dialogs.confirm()
+        expect(app.ports.system.exited).toBe(false)
+        break
+      case 'closing notice':
+        expect(dialog).toMatchObject({ title: 'Notification', text: value, confirmText: 'Ok', confirmColor: '#30aace' })
+        expect(dialog?.cancelText).toBeUndefined()
+        app.dialogs.confirm()
+        expect(app.ports.system.exited).toBe(true)
+        break
+      case 'nothing':
+        expect(dialog).toBeUndefined()
+        expect(stored).toBeNull()
+        expect(app.paths).toEqual([])
+    }
+  })
+
+  test('a notification without additional data is ignored', () => {
+    const app = ready()
+    app.ports.push.deliver({ message: 'm' })
+    expect(app.dialogs.log).toEqual([])
+  })
+})
+
+describe('the dispatch question', () => {
+  test('"Yes" leaves the dispatch for the dashboard; "No" does nothing', () => {
+    const app = createTestApp()
+    ShowDispatch(app, '42')
+    expect(app.lastDialog()).toMatchObject({ confirmText: 'Yes', cancelText: 'No', confirmColor: '#30aace' })
+    app.dialogs.cancel()
+    expect(app.ports.storage.getItem('MessageDeviceID')).toBeNull()
+    expect(app.paths).toEqual([])
+
+    ShowDispatch(app, '42')
+    app.dialogs.confirm()
+    expect(app.ports.storage.getItem('MessageDeviceID')).toBe('42')
+    expect(app.paths).toEqual(['/dashboard'])
+  })
+})

@@ -1,0 +1,116 @@
+import type { App } from '../../core/app'
+import type { PushNotification } from '../../platform/push/port'
+import type { UserDevice } from '../../../../contract'
+import { isNotNullEmptyUndefined } from '../../config/values'
+
+export const registrationIdKey = 'registrationId'
+export const messageDeviceIdKey = 'MessageDeviceID'
+
+/** Sets the push service up once per launch, at device ready. */
+export function setupPush(app: App): void {
+  const { ports } = app
+  ports.push.init(
+    {
+      android: { senderID: app.settings.senderID },
+      ios: { alert: true, sound: true, badge: true, vibration: true, clearBadge: true },
+      windows: {},
+    },
+    {
+      registration(registrationId) {
+        if (ports.storage.getItem(registrationIdKey) === registrationId) return
+        store(app, registrationIdKey, registrationId)
+      },
+      error(error) {
+        ports.system.log('push service error', error?.message)
+      },
+      notification(notification) {
+        handleNotification(app, notification)
+      },
+    },
+  )
+}
+
+/** Turns one notification into a notice, a dispatch question, or the opening of a dispatch. */
+export function handleNotification(app: App, notification: PushNotification): void {
+  app.ports.system.log('push notification', notification.title, notification.message)
+  const url = notification.additionalData?.url
+  if (typeof url !== 'string' || url === '') return
+  const foreground = notification.additionalData?.foreground === true
+  const parts = url.split('|')
+  if (parts.length < 2) {
+    openOrAskDispatch(app, url, foreground)
+    return
+  }
+  const type = (parts[0] ?? '').toUpperCase()
+  const message = parts[1] ?? ''
+  if (type === 'DISPATCH') openOrAskDispatch(app, message, foreground)
+  else if (type === 'NOTIFICATION') showNotice(app, message, foreground)
+}
+
+/** The dispatch question: "Yes" leaves the dispatch for the dashboard to open. */
+export function ShowDispatch(app: App, id: string): void {
+  const msg = app.globalMsg
+  app.dialogs.show({
+    title: 'Dispatch Request',
+    text: 'Would you like to see Dispatch Details?',
+    confirmText: msg.confirmButtonText,
+    cancelText: msg.cancelButtonText,
+    confirmColor: msg.confirmButtonColor,
+    onConfirm: () => openDispatch(app, id),
+  })
+}
+
+/** Registers the device's push identifier with the server for the signed-in user; never rejects. */
+export async function saveDevice(app: App): Promise<void> {
+  const { AppUser, glCase } = app.state
+  const device: UserDevice = {
+    UserName: AppUser.UserID,
+    UserID: AppUser.LoginID,
+    DeviceID: app.ports.storage.getItem(registrationIdKey) ?? '',
+    Case: glCase,
+  }
+  const outcome = await app.dataFactory.SaveDevice(device)
+  // An error record is shown whether it came with a success or a failure status; other failures stay silent.
+  const reply = outcome.data
+  if (
+    typeof reply === 'object' &&
+    reply !== null &&
+    isNotNullEmptyUndefined((reply as { IsError?: unknown }).IsError)
+  ) {
+    app.dataFactory.showErrorPopup(reply)
+  }
+}
+
+function openOrAskDispatch(app: App, id: string, foreground: boolean) {
+  if (foreground) ShowDispatch(app, id)
+  else openDispatch(app, id)
+}
+
+function openDispatch(app: App, id: string) {
+  store(app, messageDeviceIdKey, id)
+  app.go('/dashboard')
+}
+
+function showNotice(app: App, message: string, foreground: boolean) {
+  const title = 'Notification'
+  if (foreground) {
+    app.dialogs.show({ title, text: message })
+    return
+  }
+  // Opened from the notice itself: confirming it closes the app again.
+  app.dialogs.show({
+    title,
+    text: message,
+    confirmText: app.globalMsg.okText,
+    confirmColor: app.globalMsg.confirmButtonColor,
+    onConfirm: () => app.ports.system.exitApp(),
+  })
+}
+
+function store(app: App, key: string, value: string) {
+  try {
+    app.ports.storage.setItem(key, value)
+  } catch (error) {
+    app.ports.system.log(`storage write failed: ${key}`, error)
+  }
+}

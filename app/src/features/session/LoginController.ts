@@ -1,0 +1,261 @@
+import { reactive } from 'vue'
+import type { App } from '../../core/app'
+import type { AppUserRecord, LoginRequest } from '../../../../contract'
+import { isNotNullEmptyUndefined } from '../../config/values'
+import { IsConnected, StartGetLocation, StartTimer } from '../tracking/tracking'
+import { startVersionCheck } from '../about/checkUpdate'
+import { confirmCalling, formatPhoneNumber } from './callSupport'
+
+/** Keys of the secure credential store; neither ever goes to plain storage. */
+export const sessionKeyName = 'UserSessionKey'
+export const credentialsKeyName = 'UserCredentials'
+
+/** The one remembered record, stored as the JSON text of a one-entry list. */
+export interface RememberedCredentials {
+  UserID: number
+  PWD: string
+}
+
+// One back-button handler per app: a re-created sign-in screen replaces its earlier one, so a press exits once.
+const backButtonHandlers = new WeakMap<App, () => void>()
+
+export function LoginController(app: App) {
+  const { state: shared, dialogs, globalMsg: msg, ports } = app
+  const state = reactive({
+    userName: '',
+    password: '',
+    remember: false,
+    showPassword: false,
+    /** A sign-in is outstanding: a second "Submit" is ignored until it ends. */
+    busy: false,
+  })
+  const supportNumber = app.settings.SupportPhoneNumber
+
+  /** The screen start; never rejects. */
+  async function init(): Promise<void> {
+    shared.objLatLongs = {}
+    shared.IsIOS = false
+    shared.lstLocationHistory.listLocationHistoryModel = []
+    shared.lhCount = 0
+
+    app.stopTimer('Timer')
+    app.stopTimer('Timer_loc')
+    app.stopTimer('returnsSync')
+
+    if (!shared.TrackingObj) shared.TrackingObj = { IsSatellite: true }
+
+    startVersionCheck(app)
+
+    const signedIn = app.isLoggedin.getStatus()
+    if (signedIn) app.go('/home')
+    addBackButtonHandler()
+    if (!signedIn) await fillRememberedCredentials()
+  }
+
+  function addBackButtonHandler() {
+    backButtonHandlers.get(app)?.()
+    backButtonHandlers.set(
+      app,
+      ports.system.onBackButton(() => void flashlightOffThenExit()),
+    )
+  }
+
+  async function flashlightOffThenExit() {
+    try {
+      await ports.flashlight.switchOff()
+    } catch {
+      // The app closes whatever the flashlight did.
+    }
+    ports.system.exitApp()
+  }
+
+  async function fillRememberedCredentials() {
+    const remembered = parseCredentials(await readSecure(credentialsKeyName))
+    // The user may have started typing while the store answered.
+    if (!remembered || state.userName !== '' || state.password !== '') return
+    state.userName = String(remembered.UserID)
+    state.password = remembered.PWD
+    state.remember = true
+  }
+
+  /** "Submit"; never rejects. */
+  async function submit(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await signIn()
+    } catch (error) {
+      ports.system.log('sign-in failed', error)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function signIn() {
+    if (!app.networkService.isNetworkAvailable()) {
+      dialogs.show({ title: msg.alert, text: msg.internetRequired, type: 'error' })
+      return
+    }
+
+    app.mdCache.remove('Pending')
+    app.mdCache.remove('dashCount')
+    app.mdCache.remove('Dispatches')
+
+    // What was on screen when "Submit" was pressed is what signs in and what is remembered.
+    const userName = state.userName.replace(/\D/g, '')
+    const password = state.password
+    const remember = state.remember
+    const storedKey = await readSecure(sessionKeyName)
+    const device = shared.DeviceInfo
+    const request: LoginRequest = {
+      Uid: '',
+      Pwd: '',
+      IsRemember: '',
+      UserID: Number(userName),
+      Password: password,
+      ...(storedKey ? { UserSessionKey: storedKey } : {}),
+      AppVersion: device.currentAppVersion,
+      DevicePlatform: device.devicePlatform,
+      OSVersion: device.osVersion,
+      Model: device.deviceModel,
+      SerialNo: device.serialNo,
+      AppId: device.AppId,
+    }
+
+    if (userName === '' || password === '') {
+      dialogs.show({ title: 'Credentials Required', text: msg.credentialsRequired })
+      return
+    }
+
+    const outcome = await app.dataFactory.loginUser(request)
+    if (!outcome.ok) return
+
+    const reply: AppUserRecord = isRecord(outcome.data) ? (outcome.data as AppUserRecord) : { UserID: null }
+    const userId = reply.UserID
+    if (userId === undefined || userId === null || userId === 0 || userId === '0') {
+      dialogs.show({ title: 'Wrong Credentials!', text: msg.wrongCredentials })
+      return
+    }
+    if (isNotNullEmptyUndefined(reply.IsError)) {
+      app.dataFactory.showErrorPopup(reply)
+      return
+    }
+    const completion = { loginId: request.UserID, password, remember }
+    if (reply.UserSessionKey === null || reply.UserSessionKey === undefined) {
+      await takeOverSession(reply, completion)
+      return
+    }
+    completeSignIn(reply, completion)
+  }
+
+  /** Another device holds the session: the server ends it and answers this device's new key. */
+  async function takeOverSession(reply: AppUserRecord, completion: Completion) {
+    reply.IsLogout = false
+    const outcome = await app.dataFactory.discardSession(reply)
+    if (!outcome.ok) {
+      dialogs.show({ title: msg.failed, text: msg.somethingWrong })
+      return
+    }
+    const answer = outcome.data
+    if (isRecord(answer) && isNotNullEmptyUndefined(answer.IsError)) {
+      app.dataFactory.showErrorPopup(answer)
+      return
+    }
+    // Only a bare text or number is a key; an empty reply carries none.
+    if ((typeof answer !== 'string' && typeof answer !== 'number') || answer === '') {
+      dialogs.show({ title: msg.sorry, text: msg.somethingWrong })
+      return
+    }
+    reply.UserSessionKey = String(answer)
+    completeSignIn(reply, completion)
+  }
+
+  function completeSignIn(reply: AppUserRecord, { loginId, password, remember }: Completion) {
+    app.stopTimer('Timer')
+    void writeSecure(sessionKeyName, String(reply.UserSessionKey))
+    StartTimer(app)
+    reply.LoginID = loginId
+    shared.AppUser = reply
+    app.isLoggedin.setStatus(true)
+    IsConnected(app)
+    if (remember) {
+      const credentials: RememberedCredentials[] = [{ UserID: loginId, PWD: password }]
+      void writeSecure(credentialsKeyName, JSON.stringify(credentials))
+    } else {
+      void removeSecure(credentialsKeyName)
+    }
+    if (reply.RoleID === 1 || reply.RoleID === 2) {
+      StartGetLocation(app)
+      app.go('/maindashboard')
+    } else {
+      app.go('/districtHome')
+    }
+  }
+
+  function togglePassword() {
+    state.showPassword = !state.showPassword
+  }
+
+  function callSupport() {
+    confirmCalling(app, supportNumber)
+  }
+
+  async function readSecure(key: string): Promise<string | null> {
+    try {
+      return await ports.secure.get(key)
+    } catch (error) {
+      ports.system.log(`secure store read failed: ${key}`, error)
+      return null
+    }
+  }
+
+  async function writeSecure(key: string, value: string): Promise<void> {
+    try {
+      await ports.secure.set(key, value)
+    } catch (error) {
+      ports.system.log(`secure store write failed: ${key}`, error)
+    }
+  }
+
+  async function removeSecure(key: string): Promise<void> {
+    try {
+      await ports.secure.remove(key)
+    } catch (error) {
+      ports.system.log(`secure store remove failed: ${key}`, error)
+    }
+  }
+
+  return {
+    state,
+    init,
+    submit,
+    togglePassword,
+    callSupport,
+    supportNumber,
+    supportNumberText: formatPhoneNumber(supportNumber),
+  }
+}
+
+interface Completion {
+  loginId: number
+  password: string
+  remember: boolean
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The remembered record, or null when the stored text is absent or not of the stored shape. */
+export function parseCredentials(text: string | null): RememberedCredentials | null {
+  if (!text) return null
+  try {
+    const list: unknown = JSON.parse(text)
+    const first: unknown = Array.isArray(list) ? list[0] : null
+    if (!isRecord(first) || typeof first.PWD !== 'string') return null
+    const userId = typeof first.UserID === 'number' || typeof first.UserID === 'string' ? Number(first.UserID) : NaN
+    return Number.isSafeInteger(userId) ? { UserID: userId, PWD: first.PWD } : null
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import type { App } from '../../core/app'
+import { isNotNullEmptyUndefined } from '../../config/values'
+import { messageDeviceIdKey, registrationIdKey, saveDevice } from '../push/push'
+import { signOutWithDiscard } from './signOut'
+
+export function MainDashboardController(app: App) {
+  const state = reactive({
+    isParcels: false,
+    isDispatch: false,
+    isSIngleCopy: false,
+    isHomeDelivery: false,
+    IsMenuActive: false,
+  })
+
+  function init(): void {
+    if (!app.isLoggedin.getStatus()) {
+      app.go('/login')
+      return
+    }
+    const user = app.state.AppUser
+    state.isParcels = user.ShowParcelsApp === true
+    state.isDispatch = user.ShowDispatchApp === true
+    state.isSIngleCopy = user.ShowSingleCopyApp === true
+    state.isHomeDelivery = user.ShowHomeDeliveryApp === true
+
+    const storage = app.ports.storage
+    if (isNotNullEmptyUndefined(storage.getItem(registrationIdKey)) && user.RoleID === 1) void saveDevice(app)
+    // A dispatch announced by a push notification waits: the dashboard opens it.
+    if (isNotNullEmptyUndefined(storage.getItem(messageDeviceIdKey))) app.go('/dashboard')
+  }
+
+  return {
+    state,
+    init,
+    isTracking: () => app.state.TrackingObj?.IsSatellite === true,
+    toggleMenu() {
+      state.IsMenuActive = !state.IsMenuActive
+    },
+    closeMenu() {
+      state.IsMenuActive = false
+    },
+    openParcels() {
+      app.state.IsDispatchDashboard = false
+      app.go('/dashboard')
+    },
+    openDispatch() {
+      app.state.IsDispatchDashboard = true
+      app.mdCache.remove('Dispatches')
+      app.go('/dashboard')
+    },
+    openSingleCopy() {
+      app.go('/singleCopy')
+    },
+    openHomeDelivery() {
+      app.dialogs.show({ title: app.globalMsg.alert, text: app.globalMsg.notimplementMsg })
+    },
+    openAppInfo() {
+      app.go('/appInfo')
+    },
+    logout() {
+      signOutWithDiscard(app)
+    },
+  }
+}
