@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import type { App } from '../../core/app'
+import type { TraceLogEntry } from '../../core/api/types'
+import type { TraceLogItem } from '../../../../contract'
+import { isNotNullEmptyUndefined } from '../../config/values'
+import { localSignOut } from '../session/signOut'
+
+export interface TraceLogRow {
+  color: 'green' | 'red'
+  status: string
+  lines: { label: string; value: string }[]
+}
+
+/** A logged value as shown: a text unchanged, a record or list as JSON text, nothing as "null". */
+export function shownValue(value: unknown): string {
+  if (value === undefined || value === null) return 'null'
+  if (typeof value === 'string') return value
+  return JSON.stringify(value) ?? String(value)
+}
+
+export function traceLogRow(entry: TraceLogEntry): TraceLogRow {
+  return {
+    color: entry.Status === 'Success' ? 'green' : 'red',
+    status: shownValue(entry.Status),
+    lines: [
+      { label: 'RequestUrl: ', value: shownValue(entry.Url) },
+      { label: 'RequestData: ', value: shownValue(entry.RequestData) },
+      { label: 'ResponseData: ', value: shownValue(entry.ResponseData) },
+      { label: 'DateTime: ', value: shownValue(entry.DateTime) },
+      { label: 'Method: ', value: shownValue(entry.Method) },
+    ],
+  }
+}
+
+/** The items sent to support, in log order; RequestData is left out when the request had no body. */
+export function traceLogItems(entries: readonly TraceLogEntry[]): TraceLogItem[] {
+  return entries.map((entry) => ({
+    DateTime: entry.DateTime,
+    Url: entry.Url,
+    Method: entry.Method,
+    Status: entry.Status,
+    ...(entry.RequestData === undefined ? {} : { RequestData: JSON.stringify(entry.RequestData) }),
+    ResponseData: JSON.stringify(entry.ResponseData ?? null),
+  }))
+}
+
+export function TraceLogController(app: App) {
+  const { globalMsg } = app
+  const state = reactive({
+    trackLogDetails: [] as TraceLogEntry[],
+    isDisable: false,
+    isLoading: false,
+    IsMenuActive: false,
+  })
+
+  /** Screen start; `sizeListArea` is the view's sizing step, run in its place in the order. */
+  function init(sizeListArea?: () => void): void {
+    // Entries that are not records are left out rather than break the screen.
+    state.trackLogDetails = app.dataFactory.GetTraceLog().filter((entry) => typeof entry === 'object' && entry !== null)
+    sizeListArea?.()
+    if (!app.isLoggedin.getStatus()) app.go('/login')
+  }
+
+  async function sendToSupport(): Promise<void> {
+    if (state.isDisable) return
+    state.isLoading = true
+    state.isDisable = true
+    const outcome = await app.dataFactory.SendTraceLog(traceLogItems(state.trackLogDetails))
+    const reply = outcome.ok ? outcome.data : undefined
+    if (isErrorReply(reply)) {
+      app.dataFactory.showErrorPopup(reply)
+    } else if (reply === true) {
+      app.dialogs.show({ type: 'success', title: globalMsg.success, text: globalMsg.traceLogSuccess })
+    } else {
+      app.dialogs.show({ type: 'error', title: globalMsg.error, text: globalMsg.traceLogError })
+    }
+    state.isLoading = false
+    state.isDisable = false
+  }
+
+  return {
+    state,
+    init,
+    sendToSupport,
+    rows: () => state.trackLogDetails.map(traceLogRow),
+    isTracking: () => app.state.TrackingObj?.IsSatellite === true,
+    toggleMenu() {
+      state.IsMenuActive = !state.IsMenuActive
+    },
+    closeMenu() {
+      state.IsMenuActive = false
+    },
+    goHome() {
+      app.go('/maindashboard')
+    },
+    back() {
+      app.go('/appInfo')
+    },
+    logout() {
+      localSignOut(app)
+    },
+  }
+}
+
+function isErrorReply(reply: unknown): boolean {
+  return (
+    typeof reply === 'object' && reply !== null && isNotNullEmptyUndefined((reply as { IsError?: unknown }).IsError)
+  )
+}

@@ -1,0 +1,32 @@
+import type { App } from '../../core/app'
+import { isNotNullEmptyUndefined } from '../../config/values'
+
+/** true when the typed text, trimmed, equals the access code in any letter case; no code is equal to nothing. */
+export function matchesTraceLogKey(typed: string, key: unknown): boolean {
+  if (typeof key !== 'string' || !isNotNullEmptyUndefined(key)) return false
+  return typed.trim().toLowerCase() === key.toLowerCase()
+}
+
+/** The access-code prompt in front of the trace log screen; the dialog stays open until the code is right. */
+export function openTraceLogPrompt(app: App): void {
+  const { globalMsg, dialogs } = app
+  dialogs.show({
+    type: 'input',
+    title: globalMsg.traceLogTitle,
+    text: globalMsg.traceLogText,
+    inputPlaceholder: globalMsg.traceLogPlaceholder,
+    confirmText: globalMsg.okText,
+    cancelText: globalMsg.cancel,
+    closeOnConfirm: false,
+    onConfirm(typed) {
+      if (typed === '') {
+        dialogs.setInputError(globalMsg.inputError)
+      } else if (matchesTraceLogKey(typed, app.state.AppUser.TraceLogKey)) {
+        dialogs.close()
+        app.go('/traceLog')
+      } else {
+        dialogs.setInputError(globalMsg.traceLogCorrectKey)
+      }
+    },
+  })
+}

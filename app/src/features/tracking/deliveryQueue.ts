@@ -1,0 +1,51 @@
+import type { App } from '../../core/app'
+
+/** Storage key of the offline delivery queue: the JSON text of a list of parcel post records, oldest first. */
+export const deliveryQueueKey = 'lstDelivery'
+
+/** The stored queue; null when the key is missing or its value is not the JSON text of a list. */
+export function readDeliveryQueue(app: App): unknown[] | null {
+  const stored = app.ports.storage.getItem(deliveryQueueKey)
+  if (stored === null) return null
+  try {
+    const list: unknown = JSON.parse(stored)
+    return Array.isArray(list) ? list : null
+  } catch {
+    return null
+  }
+}
+
+/** Writes the queue and mirrors it into the app-wide field; false when the store refused it. */
+function writeDeliveryQueue(app: App, list: unknown[]): boolean {
+  try {
+    app.ports.storage.setItem(deliveryQueueKey, JSON.stringify(list))
+  } catch {
+    return false
+  }
+  app.state.lstDelivery = list
+  return true
+}
+
+/**
+ * Appends a delivery to the queue. An undecodable stored value is kept, not overwritten: false is given and the
+ * caller decides.
+ */
+export function queueDelivery(app: App, record: object): boolean {
+  const stored = app.ports.storage.getItem(deliveryQueueKey)
+  const list = stored === null ? [] : readDeliveryQueue(app)
+  if (list === null) return false
+  return writeDeliveryQueue(app, [...list, record])
+}
+
+/**
+ * Removes one record from the queue as it is stored now, found by its JSON text, so records queued meanwhile and
+ * equal records still waiting stay.
+ */
+export function removeQueuedDelivery(app: App, text: string): void {
+  const list = readDeliveryQueue(app)
+  if (list === null) return
+  const index = list.findIndex((item) => JSON.stringify(item) === text)
+  if (index < 0) return
+  list.splice(index, 1)
+  writeDeliveryQueue(app, list)
+}

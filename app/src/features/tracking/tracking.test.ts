@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../../../test/TestApp'
+import type { LocationHistoryPost, LocationRecord } from '../../../../contract'
+import { IsConnected, StartGetLocation, StartTimer } from './tracking'
+import { getDistanceFromLatLonInKm, startPositionWatch } from './position'
+import { queueDelivery } from './deliveryQueue'
+
+const tick = 15000
+
+function signedIn(): TestApp {
+  const app = createTestApp()
+  app.state.AppUser = {
+    UserID: 7,
+    ID: 'u-70',
+    LoginID: 1001,
+    UserKeyForRole: 'C-12',
+    DistrictID: 3,
+    MarketID: 5,
+    UserSessionKey: 'key-1',
+  }
+  app.isLoggedin.setStatus(true)
+  app.state.TrackingObj = { IsSatellite: true }
+  startPositionWatch(app)
+  return app
+}
+
+/** The location records of every location post, post by post. */
+function posted(app: TestApp): LocationRecord[][] {
+  return app
+    .sent('SaveLocationHistoryUrl')
+    .map((body) => JSON.parse((body as LocationHistoryPost).listLocationHistoryModel) as LocationRecord[])
+}
+
+async function ticks(app: TestApp, count: number) {
+  for (let i = 0; i < count; i++) await app.advance(tick)
+}
+
+describe('location ticks', () => {
+  it('records every 15 s and posts the batch as a text at the fourth recording tick', async () => {
+    const app = signedIn().answer('SaveLocationHistoryUrl', false)
+    app.ports.position.move(40, -75, { speed: 2 })
+    StartTimer(app)
+
+    await ticks(app, 3)
+    expect(app.sent('SaveLocationHistoryUrl')).toEqual([])
+    expect(app.state.lhCount).toBe(3)
+    app.ports.position.move(40, -75.01)
+    await ticks(app, 1)
+
+    const [body] = app.sent('SaveLocationHistoryUrl') as LocationHistoryPost[]
+    expect(Object.keys(body!)).toEqual(['listLocationHistoryModel', 'ID', 'UserSessionKey'])
+    expect(typeof body!.listLocationHistoryModel).toBe('string')
+    expect(body!.ID).toBe('u-70')
+    expect(body!.UserSessionKey).toBe('key-1')
+
+    const records = posted(app)[0]!
+    expect(records).toHaveLength(4)
+    expect(Object.keys(records[0]!)).toEqual([
+      'UserID',
+      'DistrictID',
+      'Location',
+      'Latitude',
+      'Longitude',
+      'Speed',
+      'Distance',
+      'Direction',
+      'MarketID',
+      'Date',
+    ])
+    expect(records[0]).toEqual({
+      UserID: 'C-12',
+      DistrictID: 3,
+      Location: '',
+      Latitude: 40,
+      Longitude: -75,
+      Speed: 2,
+      Distance: null,
+      Direction: null,
+      MarketID: 5,
+      Date: 'Wed, 23 Dec 2026 08:00:15 GMT',
+    })
+    expect(records.map((record) => record.Distance)).toEqual([
+      null,
+      0,
+      0,
+      getDistanceFromLatLonInKm(40, -75, 40, -75.01),
+    ])
+    expect(records[3]!.Date).toBe('Wed, 23 Dec 2026 08:01:00 GMT')
+    expect(app.state.objLatLongs).toEqual({
+      Latitude: 40,
+      Longitude: -75.01,
+      Speed: null,
+      Direction: null,
+      Location: '',
+    })
+
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+    expect(app.state.lhCount).toBe(0)
+    expect(app.state.IsShowLoading).toBe(true)
+    await ticks(app, 4)
+    expect(posted(app).map((batch) => batch.length)).toEqual([4, 4])
+  })
+
+  it('keeps the batch on an error reply, shows it, and sends it again with one more record', async () => {
+    const app = signedIn()
+    app.answer('SaveLocationHistoryUrl', { IsError: true, Title: 'Oops', Message: 'Not saved', MessageType: 'error' })
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    await ticks(app, 4)
+
+    expect(app.lastDialog()).toMatchObject({ title: 'Oops', text: 'Not saved', type: 'error' })
+    expect(app.state.lhCount).toBe(3)
+    expect(app.state.IsShowLoading).toBe(false)
+    app.answer('SaveLocationHistoryUrl', false)
+    await ticks(app, 1)
+    expect(posted(app).map((batch) => batch.length)).toEqual([4, 5])
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+  })
+
+  it('keeps the batch when the post fails, with only a console line', async () => {
+    const app = signedIn().answer('SaveLocationHistoryUrl', null, 500)
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    await ticks(app, 5)
+
+    expect(posted(app).map((batch) => batch.length)).toEqual([4, 5])
+    expect(app.ports.system.console).toEqual([['error has occurred'], ['error has occurred']])
+    expect(app.dialogs.log).toEqual([])
+    expect(app.state.IsShowLoading).toBe(true)
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(5)
+  })
+
+  it('ends the session when the post answers true', async () => {
+    const app = signedIn().answer('SaveLocationHistoryUrl', true)
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    await ticks(app, 4)
+
+    expect(app.lastDialog()).toMatchObject({ title: 'Logged out', text: app.globalMsg.logoutAlert })
+    expect(app.isLoggedin.getStatus()).toBe(false)
+    expect(app.paths).toEqual(['/login'])
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+  })
+
+  it('with tracking off records nothing but follows the position and still flushes', async () => {
+    const app = signedIn().answer('BarcodeTrackedUrl', true)
+    app.state.TrackingObj = { IsSatellite: false }
+    queueDelivery(app, { PackageID: 1 })
+    app.ports.position.move(40, -75)
+    StartGetLocation(app)
+    await app.flush()
+
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+    expect(app.state.lhCount).toBe(0)
+    expect(app.state.objLatLongs).toEqual({ Latitude: 40, Longitude: -75, Speed: null, Direction: null })
+    expect(app.sent('BarcodeTrackedUrl')).toEqual([{ PackageID: 1 }])
+  })
+
+  it('does nothing at all without a current position', async () => {
+    const app = signedIn().answer('BarcodeTrackedUrl', true)
+    queueDelivery(app, { PackageID: 1 })
+    StartGetLocation(app)
+    await app.flush()
+
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+    expect(app.sent('BarcodeTrackedUrl')).toEqual([])
+    expect(app.state.distance).toBeNull()
+  })
+
+  it('starts the distance afresh when the last tracked position was cleared', () => {
+    const app = signedIn()
+    app.ports.position.move(40, -75)
+    StartGetLocation(app)
+    app.ports.position.move(40.01, -75)
+    StartGetLocation(app)
+    expect(app.state.distance).toBeCloseTo(0.6909, 4)
+    app.state.objLatLongs = {}
+    StartGetLocation(app)
+    expect(app.state.distance).toBeNull()
+  })
+
+  it('runs one timer at most', async () => {
+    const app = signedIn().answer('SaveLocationHistoryUrl', false)
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    StartTimer(app)
+    await ticks(app, 2)
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(2)
+  })
+
+  it('neither loses nor resends records while a post is still out', async () => {
+    const app = signedIn()
+    const held = app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl)
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    await ticks(app, 4)
+    expect(held).toHaveLength(1)
+
+    // Ticks while the first post is out append and count but start no second post.
+    await ticks(app, 3)
+    expect(held).toHaveLength(1)
+    held[0]!.resolve({ status: 200, body: false })
+    await app.flush()
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(3)
+    expect(app.state.lhCount).toBe(0)
+
+    await ticks(app, 4)
+    expect(held).toHaveLength(2)
+    await ticks(app, 1)
+    held[1]!.resolve({ status: 200, body: false })
+    await app.flush()
+
+    const dates = posted(app)
+      .flat()
+      .map((record) => record.Date)
+    expect(dates).toHaveLength(11)
+    expect(new Set(dates).size).toBe(11)
+    expect(app.state.lstLocationHistory.listLocationHistoryModel.map((record) => record.Date)).toEqual([
+      'Wed, 23 Dec 2026 08:03:00 GMT',
+    ])
+  })
+
+  it('a failed held post sends the same records again, not twice alongside', async () => {
+    const app = signedIn()
+    const held = app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl)
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    await ticks(app, 5)
+    held[0]!.resolve({ status: 0, body: null })
+    await app.flush()
+    await ticks(app, 1)
+
+    expect(posted(app).map((batch) => batch.length)).toEqual([4, 6])
+    expect(posted(app)[1]!.slice(0, 4)).toEqual(posted(app)[0])
+  })
+})
+
+describe('offline delivery flush', () => {
+  const three = [{ PackageID: 1 }, { PackageID: 2 }, { PackageID: 3 }]
+
+  function withQueue(list: unknown[]): TestApp {
+    const app = signedIn()
+    app.ports.storage.setItem('lstDelivery', JSON.stringify(list))
+    return app
+  }
+
+  function stored(app: TestApp): unknown {
+    const text = app.ports.storage.getItem('lstDelivery')
+    return text === null ? null : JSON.parse(text)
+  }
+
+  it('posts every queued record in order and keeps exactly the one that failed', async () => {
+    const app = withQueue(three)
+    app.ports.http.answer(app.GlobalUrl.BarcodeTrackedUrl, (request) =>
+      JSON.parse(request.body!).PackageID === 2 ? { status: 500, body: null } : { status: 200, body: [] },
+    )
+    IsConnected(app)
+    await app.flush()
+
+    expect(app.sent('BarcodeTrackedUrl')).toEqual(three)
+    expect(stored(app)).toEqual([{ PackageID: 2 }])
+    expect(app.state.lstDelivery).toEqual([{ PackageID: 2 }])
+  })
+
+  it('removes a record whatever a successful reply says', async () => {
+    const app = withQueue([{ PackageID: 1 }]).answer('BarcodeTrackedUrl', {
+      IsError: true,
+      Title: 'T',
+      Message: 'M',
+      MessageType: 'error',
+    })
+    IsConnected(app)
+    await app.flush()
+    expect(stored(app)).toEqual([])
+  })
+
+  it('does nothing offline, and leaves an undecodable queue as it is', async () => {
+    const app = withQueue(three).answer('BarcodeTrackedUrl', true)
+    app.goOffline()
+    IsConnected(app)
+    await app.flush()
+    expect(app.sent('BarcodeTrackedUrl')).toEqual([])
+
+    app.goOnline()
+    app.ports.storage.setItem('lstDelivery', '[{"PackageID":1')
+    IsConnected(app)
+    await app.flush()
+    expect(app.sent('BarcodeTrackedUrl')).toEqual([])
+    expect(app.ports.storage.getItem('lstDelivery')).toBe('[{"PackageID":1')
+    expect(queueDelivery(app, { PackageID: 9 })).toBe(false)
+    expect(app.ports.storage.getItem('lstDelivery')).toBe('[{"PackageID":1')
+  })
+
+  it('posts each record once across overlapping checks, and a record queued meanwhile survives', async () => {
+    const app = withQueue([{ PackageID: 1 }, { PackageID: 1 }, { PackageID: 2 }])
+    const held = app.ports.http.hold(app.GlobalUrl.BarcodeTrackedUrl)
+    IsConnected(app)
+    IsConnected(app)
+    await app.flush()
+    expect(held.map((pending) => JSON.parse(pending.request.body!))).toEqual([
+      { PackageID: 1 },
+      { PackageID: 1 },
+      { PackageID: 2 },
+    ])
+
+    queueDelivery(app, { PackageID: 3 })
+    held[2]!.resolve({ status: 200, body: true })
+    held[0]!.resolve({ status: 500, body: null })
+    await app.flush()
+    expect(stored(app)).toEqual([{ PackageID: 1 }, { PackageID: 1 }, { PackageID: 3 }])
+
+    // The failed copy goes again; the copy still out and nothing else is sent twice.
+    IsConnected(app)
+    await app.flush()
+    expect(held.slice(3).map((pending) => JSON.parse(pending.request.body!))).toEqual([
+      { PackageID: 1 },
+      { PackageID: 3 },
+    ])
+    for (const pending of held.slice(1)) pending.resolve({ status: 200, body: true })
+    await app.flush()
+    expect(stored(app)).toEqual([])
+  })
+})
