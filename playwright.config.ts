@@ -1,19 +1,8 @@
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { chromiumPath } from './scripts/chromium'
 
-/** Chromium from CHROME_PATH, else the one on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: put chromium on PATH or set CHROME_PATH')
-}
-
+// Each end-to-end test starts its own back office (e2e/fixtures.ts), whose address overrides baseURL. Nothing
+// listens at this default one: it gives an origin to specs that answer their pages themselves with page.route.
 export const e2ePort = Number(process.env.E2E_PORT ?? 8091)
 
 export default defineConfig({
@@ -33,15 +22,15 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    url: `http://127.0.0.1:${e2ePort}/`,
-    env: { PORT: String(e2ePort), HOST: '127.0.0.1', CORVANO_DB: ':memory:' },
-    reuseExistingServer: false,
-    timeout: 60_000,
   },
 })
