@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebFlashlight, registerTorchTrack } from './web'
+import { describe, expect, it, vi } from 'vitest'
+import { createWebFlashlight } from './web'
 
 function fakeTrack(capabilities: Record<string, unknown>, readyState: MediaStreamTrackState = 'live') {
   const track = {
@@ -11,8 +11,6 @@ function fakeTrack(capabilities: Record<string, unknown>, readyState: MediaStrea
 }
 
 describe('flashlight: web', () => {
-  afterEach(() => registerTorchTrack(null))
-
   it('without a camera track: not available, switching off resolves, switching on rejects', async () => {
     const light = createWebFlashlight()
     expect(await light.available()).toBe(false)
@@ -22,8 +20,8 @@ describe('flashlight: web', () => {
 
   it('with a track that has a torch: available, and on/off apply the torch constraint', async () => {
     const { track, asTrack } = fakeTrack({ torch: true })
-    registerTorchTrack(asTrack)
     const light = createWebFlashlight()
+    light.registerTorchTrack(asTrack)
     expect(await light.available()).toBe(true)
     await light.switchOn()
     await light.switchOff()
@@ -37,8 +35,8 @@ describe('flashlight: web', () => {
     ['a track without a torch', fakeTrack({ width: { max: 1280 } })],
     ['a track that has ended', fakeTrack({ torch: true }, 'ended')],
   ])('%s: not available and nothing is applied', async (_name, { track, asTrack }) => {
-    registerTorchTrack(asTrack)
     const light = createWebFlashlight()
+    light.registerTorchTrack(asTrack)
     expect(await light.available()).toBe(false)
     await light.switchOff()
     await expect(light.switchOn()).rejects.toThrow()
@@ -48,7 +46,8 @@ describe('flashlight: web', () => {
   it('a refused constraint makes switching on reject', async () => {
     const { track, asTrack } = fakeTrack({ torch: true })
     track.applyConstraints.mockRejectedValueOnce(new Error('OverconstrainedError'))
-    registerTorchTrack(asTrack)
-    await expect(createWebFlashlight().switchOn()).rejects.toThrow('OverconstrainedError')
+    const light = createWebFlashlight()
+    light.registerTorchTrack(asTrack)
+    await expect(light.switchOn()).rejects.toThrow('OverconstrainedError')
   })
 })

@@ -4,18 +4,6 @@ import type { Flashlight } from './port'
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean }
 type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean }
 
-// The one camera track of the scanner; the light belongs to it, so there is nothing to switch without one.
-let torchTrack: MediaStreamTrack | null = null
-
-/** The scanner hands its camera track over while the camera runs, and null when it stops. */
-export function registerTorchTrack(track: MediaStreamTrack | null): void {
-  torchTrack = track
-}
-
-function liveTrack(): MediaStreamTrack | null {
-  return torchTrack && torchTrack.readyState === 'live' ? torchTrack : null
-}
-
 function hasTorch(track: MediaStreamTrack): boolean {
   try {
     return (track.getCapabilities() as TorchCapabilities).torch !== undefined
@@ -29,8 +17,19 @@ function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
   return track.applyConstraints({ advanced: [torch] })
 }
 
-export function createWebFlashlight(): Flashlight {
+export interface WebFlashlight extends Flashlight {
+  /** The scanner hands its camera track over while the camera runs, and null when it stops. */
+  registerTorchTrack(track: MediaStreamTrack | null): void
+}
+
+export function createWebFlashlight(): WebFlashlight {
+  // The light belongs to the scanner's camera track, so there is nothing to switch without one.
+  let torchTrack: MediaStreamTrack | null = null
+  const liveTrack = () => (torchTrack && torchTrack.readyState === 'live' ? torchTrack : null)
   return {
+    registerTorchTrack(track) {
+      torchTrack = track
+    },
     async available() {
       const track = liveTrack()
       return track !== null && hasTorch(track)
