@@ -8,11 +8,11 @@ import {
   productionProblems,
   settingNames,
   type Settings,
-} from './app/src/config/settings'
+} from './app/src/config/settings.ts'
 
 // Settings come from corvano.settings.json (or the file named by CORVANO_SETTINGS), then CORVANO_* variables.
 function readSettings(mode: string): Settings {
-  const file = process.env.CORVANO_SETTINGS ?? resolve(__dirname, 'corvano.settings.json')
+  const file = process.env.CORVANO_SETTINGS ?? resolve(import.meta.dirname, 'corvano.settings.json')
   const fromFile: Partial<Settings> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
   const base: Partial<Settings> = mode === 'production' ? {} : { ...developmentSettings }
   const settings: Partial<Settings> = { ...base, ...fromFile }
@@ -28,23 +28,21 @@ function readSettings(mode: string): Settings {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  root: resolve(__dirname, 'app'),
+  root: resolve(import.meta.dirname, 'app'),
   base: './',
   plugins: [vue()],
   define: {
     __CORVANO_SETTINGS__: JSON.stringify(command === 'build' ? readSettings(mode) : developmentSettings),
   },
   build: {
-    outDir: resolve(__dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
   },
   server: {
     port: 5173,
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/outside': 'http://127.0.0.1:8080',
-      '/push': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/api', '/outside', '/push'].map((path) => [path, `http://127.0.0.1:${process.env.BACK_OFFICE_PORT ?? 8080}`]),
+    ),
   },
 }))
