@@ -5,6 +5,3 @@ export function mainAreaHeight(innerHeight: number, headerHeight: number): numbe
   const height = innerHeight - headerHeight - bottomStripPx
   return height > 0 ? height : null
 }
-
-/** How long after a window size change the area is sized again. */
-export const resizeDelayMs = 10

@@ -4,6 +4,9 @@ export interface MemorySystem extends AppSystem {
   statusBarHidden: boolean
   exited: boolean
   visible: boolean
+  height: number
+  /** Changes the window height, as turning the phone or opening its keyboard does. */
+  resize(height: number): void
   readonly console: unknown[][]
   readonly backHandlers: Set<() => void>
   /** Presses the device back button. */
@@ -12,6 +15,7 @@ export interface MemorySystem extends AppSystem {
 
 export function createMemorySystem(): MemorySystem {
   const backHandlers = new Set<() => void>()
+  const resizeHandlers = new Set<() => void>()
   const system: MemorySystem = {
     statusBarHidden: false,
     exited: false,
@@ -25,6 +29,16 @@ export function createMemorySystem(): MemorySystem {
     },
     exitApp: () => void (system.exited = true),
     isVisible: () => system.visible,
+    height: 844,
+    innerHeight: () => system.height,
+    onResize(callback) {
+      resizeHandlers.add(callback)
+      return () => resizeHandlers.delete(callback)
+    },
+    resize(height) {
+      system.height = height
+      for (const handler of [...resizeHandlers]) handler()
+    },
     log: (...parts) => void system.console.push(parts),
     pressBack() {
       for (const handler of [...backHandlers]) handler()

@@ -7,6 +7,10 @@ export interface AppSystem {
   exitApp(): void
   /** true while the app is visible to the user. */
   isVisible(): boolean
+  /** The window's inner height in CSS pixels. */
+  innerHeight(): number
+  /** Calls back after every change of the window size; gives an unsubscribe. */
+  onResize(callback: () => void): () => void
   /** Diagnostic console; never shown to the user. */
   log(...parts: unknown[]): void
 }

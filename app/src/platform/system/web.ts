@@ -30,6 +30,11 @@ export function createWebSystem(onExit: () => void): AppSystem {
     },
     exitApp: () => onExit(),
     isVisible: () => document.visibilityState === 'visible',
+    innerHeight: () => window.innerHeight,
+    onResize(callback) {
+      window.addEventListener('resize', callback)
+      return () => window.removeEventListener('resize', callback)
+    },
     log: (...parts) => console.info(...parts),
   }
 }
