@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import { localSignOut } from '../session/signOut'
 import { openTraceLogPrompt } from './traceLogPrompt'
+import { sideMenu } from '../shared/sideMenu'
 
 export const noAddressText = 'No data found.'
 
@@ -56,13 +57,7 @@ export function AppInfoController(app: App) {
   return {
     state,
     init,
-    isTracking: () => app.state.TrackingObj?.IsSatellite === true,
-    toggleMenu() {
-      state.IsMenuActive = !state.IsMenuActive
-    },
-    closeMenu() {
-      state.IsMenuActive = false
-    },
+    ...sideMenu(app, state),
     openTraceLog() {
       state.IsMenuActive = false
       openTraceLogPrompt(app)

@@ -4,6 +4,7 @@ import type { TraceLogEntry } from '../../core/api/types'
 import type { TraceLogItem } from '../../../../contract'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { localSignOut } from '../session/signOut'
+import { sideMenu } from '../shared/sideMenu'
 
 export interface TraceLogRow {
   color: 'green' | 'red'
@@ -83,13 +84,7 @@ export function TraceLogController(app: App) {
     init,
     sendToSupport,
     rows: () => state.trackLogDetails.map(traceLogRow),
-    isTracking: () => app.state.TrackingObj?.IsSatellite === true,
-    toggleMenu() {
-      state.IsMenuActive = !state.IsMenuActive
-    },
-    closeMenu() {
-      state.IsMenuActive = false
-    },
+    ...sideMenu(app, state),
     goHome() {
       app.go('/maindashboard')
     },

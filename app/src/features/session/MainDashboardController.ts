@@ -3,6 +3,7 @@ import type { App } from '../../core/app'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { messageDeviceIdKey, registrationIdKey, saveDevice } from '../push/push'
 import { signOutWithDiscard } from './signOut'
+import { sideMenu } from '../shared/sideMenu'
 
 export function MainDashboardController(app: App) {
   const state = reactive({
@@ -33,13 +34,7 @@ export function MainDashboardController(app: App) {
   return {
     state,
     init,
-    isTracking: () => app.state.TrackingObj?.IsSatellite === true,
-    toggleMenu() {
-      state.IsMenuActive = !state.IsMenuActive
-    },
-    closeMenu() {
-      state.IsMenuActive = false
-    },
+    ...sideMenu(app, state),
     openParcels() {
       app.state.IsDispatchDashboard = false
       app.go('/dashboard')
