@@ -94,6 +94,15 @@ export function createWebPush(hubBase: string): PushService {
     else if (!showSystemNotification(notification)) held.push(notification)
   }
 
+  // Browsers grant notifications only from a user gesture: ask once, at the first tap after set-up.
+  function askForSystemNotifications(): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+    const ask = () => {
+      Notification.requestPermission().catch((error: unknown) => report(message(error)))
+    }
+    document.addEventListener('pointerdown', ask, { once: true, capture: true })
+  }
+
   function later(): void {
     if (retry !== null) clearTimeout(retry)
     retry = setTimeout(() => {
@@ -151,6 +160,7 @@ export function createWebPush(hubBase: string): PushService {
           for (const notification of waiting) deliver(notification, false)
         })
       }
+      askForSystemNotifications()
       if (retry !== null) clearTimeout(retry)
       retry = null
       void register()
