@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { isNotNullEmptyUndefined, isNullEmptyDefined } from './values'
+import { isErrorReply, isNotNullEmptyUndefined, isNullEmptyDefined } from './values'
 
 const cases: [string, unknown, boolean][] = [
   ['a missing value', undefined, false],
@@ -25,4 +25,17 @@ describe('value tests', () => {
     expect(isNotNullEmptyUndefined(value)).toBe(present)
     expect(isNullEmptyDefined(value)).toBe(present)
   })
+})
+
+describe('error reply', () => {
+  test.each([
+    ['an error record', { IsError: true, Title: 'T', Message: 'M', MessageType: 'error' }, true],
+    ['IsError as a text', { IsError: 'true' }, true],
+    ['IsError false', { IsError: false, UserID: 5 }, false],
+    ['a record without IsError', { UserID: 5 }, false],
+    ['a bare true', true, false],
+    ['a text', 'key-1', false],
+    ['null', null, false],
+    ['a list', [{ IsError: true }], false],
+  ] as const)('%s', (_name, reply, expected) => expect(isErrorReply(reply)).toBe(expected))
 })

@@ -11,3 +11,13 @@ export function isNotNullEmptyUndefined(value: unknown): boolean {
 export function isNullEmptyDefined(value: unknown): boolean {
   return isNotNullEmptyUndefined(value)
 }
+
+/** A plain record: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A reply of the server's error convention: a record whose `IsError` is present. */
+export function isErrorReply(reply: unknown): reply is Record<string, unknown> & { IsError: unknown } {
+  return isRecord(reply) && isNotNullEmptyUndefined(reply.IsError)
+}

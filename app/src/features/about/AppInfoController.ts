@@ -1,3 +1,4 @@
+import { isRecord } from '../../config/values'
 import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import { localSignOut } from '../session/signOut'
@@ -72,10 +73,6 @@ export function AppInfoController(app: App) {
       localSignOut(app)
     },
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function field(value: unknown, name: string): unknown {

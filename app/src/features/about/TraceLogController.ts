@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import type { TraceLogEntry } from '../../core/api/types'
 import type { TraceLogItem } from '../../../../contract'
-import { isNotNullEmptyUndefined } from '../../config/values'
+import { isErrorReply } from '../../config/values'
 import { localSignOut } from '../session/signOut'
 import { sideMenu } from '../shared/sideMenu'
 
@@ -95,10 +95,4 @@ export function TraceLogController(app: App) {
       localSignOut(app)
     },
   }
-}
-
-function isErrorReply(reply: unknown): boolean {
-  return (
-    typeof reply === 'object' && reply !== null && isNotNullEmptyUndefined((reply as { IsError?: unknown }).IsError)
-  )
 }

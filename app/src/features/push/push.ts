@@ -1,7 +1,7 @@
 import type { App } from '../../core/app'
 import type { PushNotification } from '../../platform/push/port'
 import type { UserDevice } from '../../../../contract'
-import { isNotNullEmptyUndefined } from '../../config/values'
+import { isErrorReply } from '../../config/values'
 
 export const registrationIdKey = 'registrationId'
 export const messageDeviceIdKey = 'MessageDeviceID'
@@ -72,13 +72,7 @@ export async function saveDevice(app: App): Promise<void> {
   const outcome = await app.dataFactory.SaveDevice(device)
   // An error record is shown whether it came with a success or a failure status; other failures stay silent.
   const reply = outcome.data
-  if (
-    typeof reply === 'object' &&
-    reply !== null &&
-    isNotNullEmptyUndefined((reply as { IsError?: unknown }).IsError)
-  ) {
-    app.dataFactory.showErrorPopup(reply)
-  }
+  if (isErrorReply(reply)) app.dataFactory.showErrorPopup(reply)
 }
 
 function openOrAskDispatch(app: App, id: string, foreground: boolean) {

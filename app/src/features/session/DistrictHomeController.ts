@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { App } from '../../core/app'
 import type { CarrierEntry } from '../../../../contract'
-import { isNotNullEmptyUndefined } from '../../config/values'
+import { isErrorReply } from '../../config/values'
 import { districtSignOut } from './signOut'
 
 /**
@@ -46,7 +46,7 @@ export function DistrictHomeController(app: App) {
     const outcome = await app.dataFactory.getCarriers(typeof userId === 'number' ? userId : String(userId ?? ''))
     if (request !== latestRequest || !outcome.ok) return
     const reply = outcome.data
-    if (isErrorRecord(reply)) {
+    if (isErrorReply(reply)) {
       app.dataFactory.showErrorPopup(reply)
       return
     }
@@ -105,10 +105,4 @@ function isCoordinate(value: unknown): boolean {
 
 function isCarrier(value: unknown): value is CarrierEntry {
   return typeof value === 'object' && value !== null
-}
-
-function isErrorRecord(value: unknown): boolean {
-  return (
-    typeof value === 'object' && value !== null && isNotNullEmptyUndefined((value as { IsError?: unknown }).IsError)
-  )
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import type { AppUserRecord, LoginRequest } from '../../../../contract'
-import { isNotNullEmptyUndefined } from '../../config/values'
+import { isNotNullEmptyUndefined, isErrorReply, isRecord } from '../../config/values'
 import { IsConnected, StartGetLocation, StartTimer } from '../tracking/tracking'
 import { startVersionCheck } from '../about/checkUpdate'
 import { confirmCalling, formatPhoneNumber } from './callSupport'
@@ -157,7 +157,7 @@ export function LoginController(app: App) {
       return
     }
     const answer = outcome.data
-    if (isRecord(answer) && isNotNullEmptyUndefined(answer.IsError)) {
+    if (isErrorReply(answer)) {
       app.dataFactory.showErrorPopup(answer)
       return
     }
@@ -240,10 +240,6 @@ interface Completion {
   loginId: number
   password: string
   remember: boolean
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The remembered record, or null when the stored text is absent or not of the stored shape. */

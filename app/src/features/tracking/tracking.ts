@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { App } from '../../core/app'
 import type { LocationHistoryPost, LocationRecord } from '../../../../contract'
-import { isNotNullEmptyUndefined } from '../../config/values'
+import { isErrorReply } from '../../config/values'
 import { sessionEnd } from '../session/signOut'
 import { getDistanceFromLatLonInKm } from './position'
 import { readDeliveryQueue, removeQueuedDelivery } from './deliveryQueue'
@@ -136,10 +136,4 @@ async function postQueuedDelivery(app: App, text: string, record: object): Promi
   else out.delete(text)
   // Whatever the reply says, a delivered post leaves the queue; a failed one stays in its place.
   if (outcome.ok) removeQueuedDelivery(app, text)
-}
-
-function isErrorReply(reply: unknown): boolean {
-  return (
-    typeof reply === 'object' && reply !== null && isNotNullEmptyUndefined((reply as { IsError?: unknown }).IsError)
-  )
 }
