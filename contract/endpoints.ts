@@ -58,9 +58,16 @@ export type GlobalUrlKey = (typeof globalUrlEntries)[number][0]
 
 export type GlobalUrlTable = Readonly<Record<GlobalUrlKey, string>>
 
+/** The path of an endpoint below the host: "/api/", the folder, the path. */
+export function endpointPath(key: GlobalUrlKey): string {
+  const entry = globalUrlEntries.find(([name]) => name === key)
+  if (!entry) throw new Error(`no endpoint ${key}`)
+  return '/api/' + entry[1] + entry[2]
+}
+
 /** The full address of every endpoint: urlBase, "/api/", the folder, the path. */
 export function buildGlobalUrl(urlBase: string): GlobalUrlTable {
   const table = {} as Record<GlobalUrlKey, string>
-  for (const [key, folder, path] of globalUrlEntries) table[key] = urlBase + '/api/' + folder + path
+  for (const [key] of globalUrlEntries) table[key] = urlBase + endpointPath(key)
   return Object.freeze(table)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { buildGlobalUrl, globalUrlEntries } from './urls'
+import { buildGlobalUrl, globalUrlEntries } from './endpoints'
 
 const base = 'https://office.example'
 

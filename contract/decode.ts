@@ -1,0 +1,118 @@
+// Small decoders for what crosses the wire. A decoder checks the fields it names and hands the value back as it
+// came: records keep every extra field whole, and nothing is converted, so a record sent back to the server (the
+// signed-in user, say) travels exactly as it arrived.
+
+export class DecodeError extends Error {
+  constructor(
+    readonly at: string,
+    readonly expected: string,
+  ) {
+    super(`${at || 'the value'}: expected ${expected}`)
+  }
+}
+
+/** Gives the value typed, or throws a DecodeError naming where and what was expected. */
+export type Decoder<T> = (value: unknown, at?: string) => T
+
+export type Decoded<T> = { ok: true; value: T } | { ok: false; error: string }
+
+export function decode<T>(decoder: Decoder<T>, value: unknown): Decoded<T> {
+  try {
+    return { ok: true, value: decoder(value, '') }
+  } catch (error) {
+    if (error instanceof DecodeError) return { ok: false, error: error.message }
+    throw error
+  }
+}
+
+const fail = (at: string | undefined, expected: string): never => {
+  throw new DecodeError(at ?? '', expected)
+}
+
+export const unknownValue: Decoder<unknown> = (value) => value
+
+export const text: Decoder<string> = (value, at) => (typeof value === 'string' ? value : fail(at, 'a text'))
+
+export const number: Decoder<number> = (value, at) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fail(at, 'a number')
+
+export const bool: Decoder<boolean> = (value, at) => (typeof value === 'boolean' ? value : fail(at, 'true or false'))
+
+/** A number, or a text of digits: what a back office may send where a record says "whole number". */
+export const numeric: Decoder<number | string> = (value, at) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value))
+    ? value
+    : fail(at, 'a number or a text of digits')
+
+/** An identifier as sent: a number or a text. */
+export const id: Decoder<number | string> = (value, at) =>
+  (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string'
+    ? value
+    : fail(at, 'a number or a text')
+
+export function literal<const T extends string | number | boolean | null>(expected: T): Decoder<T> {
+  return (value, at) => (value === expected ? expected : fail(at, JSON.stringify(expected)))
+}
+
+export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
+  return (value, at) => (value === null ? null : decoder(value, at))
+}
+
+export function optional<T>(decoder: Decoder<T>): Decoder<T | undefined> {
+  return (value, at) => (value === undefined ? undefined : decoder(value, at))
+}
+
+/** Missing, null or the value. */
+export function maybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined> {
+  return (value, at) => (value === undefined || value === null ? value : decoder(value, at))
+}
+
+export function oneOf<T extends unknown[]>(...decoders: { [K in keyof T]: Decoder<T[K]> }): Decoder<T[number]> {
+  return (value, at) => {
+    const expected: string[] = []
+    for (const decoder of decoders) {
+      try {
+        return decoder(value, at)
+      } catch (error) {
+        if (!(error instanceof DecodeError)) throw error
+        expected.push(error.expected)
+      }
+    }
+    return fail(at, expected.join(' or '))
+  }
+}
+
+export function list<T>(item: Decoder<T>): Decoder<T[]> {
+  return (value, at = '') => {
+    if (!Array.isArray(value)) return fail(at, 'a list')
+    value.forEach((entry, index) => item(entry, `${at}[${index}]`))
+    return value as T[]
+  }
+}
+
+type Shape = Record<string, Decoder<unknown>>
+type Optional<S extends Shape> = {
+  [K in keyof S]: undefined extends ReturnType<S[K]> ? K : never
+}[keyof S]
+type Fields<S extends Shape> = { [K in Exclude<keyof S, Optional<S>>]: ReturnType<S[K]> } & {
+  [K in Optional<S>]?: ReturnType<S[K]>
+}
+
+/** A record with every extra field kept: `record({ A: text })` gives `{ A: string } & { [field]: unknown }`. */
+export type Open<T> = T & { [field: string]: unknown }
+
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A record whose named fields pass their decoders; every other field is kept as it came. */
+export function record<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
+  return (value, at = '') => {
+    if (!isPlainRecord(value)) return fail(at, 'a record')
+    for (const field of Object.keys(shape)) shape[field]!(value[field], at ? `${at}.${field}` : field)
+    return value as Open<Fields<S>>
+  }
+}
+
+/** The decoder's type. */
+export type TypeOf<D> = D extends Decoder<infer T> ? T : never

@@ -1,0 +1,309 @@
+import { bool, id, list, literal, maybe, number, nullable, numeric, record, text, unknownValue, type Decoder } from './decode'
+import { operation } from './operation'
+import type { UserNumber } from './session'
+
+/** The server's summary of a carrier's parcels per status; all counts are whole numbers. */
+export interface StatusCount {
+  Assigned?: number | null
+  Pending?: number | null
+  TotalUndeliverable?: number | null
+  Delivered?: number | null
+  PendingTransfer?: number | null
+  Transferred?: number | null
+  AcceptedTransfer?: number | null
+  All?: number | null
+  Accepted?: number | null
+  TotalUndelivered?: number | null
+  [field: string]: unknown
+}
+
+const count = maybe(number)
+
+export const statusCount: Decoder<StatusCount> = record({
+  Assigned: count,
+  Pending: count,
+  TotalUndeliverable: count,
+  Delivered: count,
+  PendingTransfer: count,
+  Transferred: count,
+  AcceptedTransfer: count,
+  All: count,
+  Accepted: count,
+  TotalUndelivered: count,
+})
+
+/** One parcel as the server returns it: an entry of a list, of a details reply or of a custody action's reply. */
+export interface PackageRecord {
+  /** 0 in the first entry of a details reply: this carrier has no parcel with that number. */
+  PackageID?: number | string | null
+  TrackingNo?: string | null
+  FirstName?: string | null
+  LastName?: string | null
+  AddressLine1?: string | null
+  AddressLine2?: string | null
+  City?: string | null
+  State?: string | null
+  Zip?: string | number | null
+  PKGLatitude?: number | null
+  PKGLongitude?: number | null
+  IsAddressVerified?: boolean | null
+  CustodyTypeID?: number | null
+  IsDelivered?: boolean | null
+  IsReturn?: boolean | null
+  IsTransferred?: boolean | null
+  TransferTo?: number | string | null
+  TransferBy?: number | string | null
+  /** 0 in the marker entry by which the server says a list is empty. */
+  CarrierID?: number | string | null
+  CarrierDeliverablesID?: number | string | null
+  /** Carried by the first entry of a list reply. */
+  objStatusCount?: StatusCount | null
+  DDUName?: string | null
+  RoutesStopNo?: number | string | null
+  ParentPackageID?: number | string | null
+  SortCode?: string | null
+  [field: string]: unknown
+}
+
+const textField = maybe(text)
+
+export const packageRecord: Decoder<PackageRecord> = record({
+  PackageID: maybe(numeric),
+  TrackingNo: textField,
+  FirstName: textField,
+  LastName: textField,
+  AddressLine1: textField,
+  AddressLine2: textField,
+  City: textField,
+  State: textField,
+  Zip: maybe(id),
+  PKGLatitude: maybe(number),
+  PKGLongitude: maybe(number),
+  IsAddressVerified: maybe(bool),
+  CustodyTypeID: maybe(number),
+  IsDelivered: maybe(bool),
+  IsReturn: maybe(bool),
+  IsTransferred: maybe(bool),
+  TransferTo: maybe(id),
+  TransferBy: maybe(id),
+  CarrierID: maybe(id),
+  CarrierDeliverablesID: maybe(id),
+  objStatusCount: maybe(statusCount),
+  DDUName: textField,
+  RoutesStopNo: maybe(id),
+  ParentPackageID: maybe(id),
+  SortCode: textField,
+})
+
+/** Names one parcel in the details and history requests. */
+export interface CustomerPackageModel {
+  /** 0 when only the tracking number is known (search by scan). */
+  PackageID: number | string
+  TrackingNo: string
+  /** The signed-in user's UserID. */
+  Id: number | string | null | undefined
+}
+
+/** Where and when the carrier was at a custody action; the location record's fields in their order. */
+export interface LocationStamp {
+  UserID?: number | string | null
+  DistrictID?: number | string | null
+  Location?: string | null
+  Latitude?: number | null
+  Longitude?: number | null
+  Speed?: number | null
+  Distance?: number | null
+  Direction?: null
+  MarketID?: number | string | null
+  /** UTC in the IMF-fixdate form, e.g. "Wed, 23 Dec 2026 15:04:05 GMT". */
+  Date: string
+}
+
+/** One custody action, the body of Home/PackagePost. */
+export interface PackageModel {
+  ID: number | string | null | undefined
+  /** The load scan sends the text "0". */
+  PackageID: number | string | null | undefined
+  IsScan: 'false'
+  ScannedTrackNo: string[]
+  /** The location stamp as JSON text inside the outer body. */
+  PkgLocationHistory: string
+  Type: ActionType
+  /** Delivery only. */
+  Notes?: ''
+  OutDelivery?: true
+  inRadius?: boolean | null
+}
+
+/** Hands parcels to another carrier of the district. */
+export interface PackageTransfer {
+  ID: number | string | null | undefined
+  TransferTo: number | string | null | undefined
+  Type: 2
+  PkgLocationHistory: string
+  PackageIDs: (number | string)[]
+  Notes: string
+}
+
+/** A carrier that parcels can be handed to. */
+export interface CarrierEntry {
+  UserID?: number | string | null
+  UserName?: string | null
+  CarrierID?: number | string | null
+  [field: string]: unknown
+}
+
+export const carrierEntry: Decoder<CarrierEntry> = record({
+  UserID: maybe(id),
+  UserName: textField,
+  CarrierID: maybe(id),
+})
+
+/** One custody event of a parcel, as the history lists them. */
+export interface HistoryRow {
+  CustodyName?: string | null
+  Date?: string | null
+  Lattitude?: number | null
+  Longitude?: number | null
+  Notes?: string | null
+  TrackingNo?: string | null
+  CustodyTypeID?: number | null
+  PackageCustodyID?: number | string | null
+  [field: string]: unknown
+}
+
+export const historyRow: Decoder<HistoryRow> = record({
+  CustodyName: textField,
+  Date: textField,
+  Lattitude: maybe(number),
+  Longitude: maybe(number),
+  Notes: textField,
+  TrackingNo: textField,
+  CustodyTypeID: maybe(number),
+  PackageCustodyID: maybe(id),
+})
+
+/** A reason a carrier can record instead of a delivery. */
+export interface DeliveryReason {
+  DeliveryNotes?: string | null
+  /** The custody type that recording this reason gives the parcel (spelled so by the server). */
+  CustudyTypeId?: number | null
+  [field: string]: unknown
+}
+
+export const deliveryReason: Decoder<DeliveryReason> = record({
+  DeliveryNotes: textField,
+  CustudyTypeId: maybe(number),
+})
+
+/** Records a cannot-deliver reason for a parcel. */
+export interface DeliveryNoteRecord {
+  ID: number | string | null | undefined
+  TrackingNo: string
+  Notes: string
+  CustodyTypeID: number
+  Lattitude: number | null | undefined
+  Longitude: number | null | undefined
+}
+
+/** One day of the delivered history. */
+export interface DeliveredHistoryRow {
+  DATE?: string | null
+  Count?: number | null
+  [field: string]: unknown
+}
+
+export const deliveredHistoryRow: Decoder<DeliveredHistoryRow> = record({ DATE: textField, Count: maybe(number) })
+
+/** Custody types the app relies on. */
+export const CustodyType = {
+  Assigned: 0,
+  InCustody: 1,
+  Transferred: 2,
+  Delivered: 3,
+  Returned: 4,
+  AwaitingTransferAccept: 5,
+  DeliveredSecond: 37,
+} as const
+
+/** Action types of a custody action. */
+export const ActionType = { Accept: 1, AcceptTransfer: 2, Deliver: 3, Revert: 4, Reject: 6 } as const
+export type ActionType = (typeof ActionType)[keyof typeof ActionType]
+
+const parcels = list(packageRecord)
+const anyRecord = record({})
+
+export const parcelOperations = {
+  /** A list of parcels, or null; the first entry carries the counts. */
+  getPackages: operation<{ UserID: UserNumber; Case: number; PackageIDs?: (number | string)[]; AppDetail?: string }>()({
+    endpoints: ['getPackagesUrl'],
+    spacedJson: true,
+    appDetail: true,
+    request: record({ UserID: unknownValue, Case: unknownValue }),
+    reply: nullable(parcels),
+  }),
+  getDashboard: operation<{ UserID: UserNumber }>()({
+    endpoints: ['getDashboardUrl'],
+    request: record({ UserID: unknownValue }),
+    reply: statusCount,
+  }),
+  /** Case: how many rows are wanted. */
+  getDeliveredCount: operation<{ UserID: UserNumber; Case: number }>()({
+    endpoints: ['getDeliveredCountUrl'],
+    spacedJson: true,
+    request: record({ UserID: unknownValue, Case: unknownValue }),
+    reply: list(deliveredHistoryRow),
+  }),
+  GetPackageDetailsByTrackingNo: operation<CustomerPackageModel>()({
+    endpoints: ['GetPackageDetailsByTrackingNoUrl'],
+    spacedJson: true,
+    request: record({ PackageID: unknownValue, TrackingNo: text, Id: unknownValue }),
+    reply: parcels,
+  }),
+  /** The parcels acted on; an empty list: the action was not carried out. */
+  BarcodeTracked: operation<PackageModel>()({
+    endpoints: ['BarcodeTrackedUrl'],
+    spacedJson: true,
+    request: record({ ID: unknownValue, ScannedTrackNo: list(text), PkgLocationHistory: text, Type: number }),
+    reply: parcels,
+  }),
+  PKGTransfer: operation<PackageTransfer>()({
+    endpoints: ['PKGTransferUrl'],
+    spacedJson: true,
+    request: record({ ID: unknownValue, TransferTo: unknownValue, PackageIDs: list(id), PkgLocationHistory: text }),
+    reply: unknownValue,
+  }),
+  CarrierListByDistrict: operation<{ UserID: UserNumber }>()({
+    endpoints: ['CarrierListByDistrictUrl'],
+    spacedJson: true,
+    request: record({ UserID: unknownValue }),
+    reply: list(carrierEntry),
+  }),
+  GetPackageViewHistory: operation<CustomerPackageModel>()({
+    endpoints: ['GetPackageViewHistoryUrl'],
+    spacedJson: true,
+    request: record({ PackageID: unknownValue, TrackingNo: text, Id: unknownValue }),
+    reply: list(historyRow),
+  }),
+  getDeliveryNotes: operation<''>()({
+    endpoints: ['GetDeliveryNotes'],
+    spacedJson: true,
+    request: (value, at) => (value === undefined ? '' : literal('')(value, at)),
+    reply: list(deliveryReason),
+  }),
+  /** Not empty when the note was stored. */
+  addDeliveryNote: operation<DeliveryNoteRecord>()({
+    endpoints: ['AddDeliveryNoteUrl'],
+    spacedJson: true,
+    request: record({ ID: unknownValue, TrackingNo: text, Notes: text, CustodyTypeID: unknownValue }),
+    reply: unknownValue,
+  }),
+  /** The load scan's report of a failed scan; sent directly by the load scan, never logged. */
+  SendEmail: operation<{ [field: string]: unknown; Url?: string }>()({
+    endpoints: ['SendEmailUrl'],
+    spacedJson: true,
+    addsUrl: true,
+    request: anyRecord,
+    reply: unknownValue,
+  }),
+}

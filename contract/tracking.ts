@@ -1,0 +1,33 @@
+import { bool, id, maybe, nullable, record, text } from './decode'
+import { operation } from './operation'
+
+/** One location record per recording tick, fields in this order. */
+export interface LocationRecord {
+  UserID: number | string | null | undefined
+  DistrictID: number | string | null | undefined
+  Location: ''
+  Latitude: number
+  Longitude: number
+  Speed: number | null
+  Distance: number | null
+  Direction: null
+  MarketID: number | string | null | undefined
+  /** UTC, e.g. "Wed, 23 Dec 2026 15:04:05 GMT". */
+  Date: string
+}
+
+/** Body of Home/InsertLocationHistory; listLocationHistoryModel is the JSON text of LocationRecord[]. */
+export interface LocationHistoryPost {
+  listLocationHistoryModel: string
+  ID: number | string | null | undefined
+  UserSessionKey: string | null | undefined
+}
+
+export const trackingOperations = {
+  /** The answer true: the session has ended because the same credentials signed in elsewhere. */
+  SaveLocationHistory: operation<LocationHistoryPost>()({
+    endpoints: ['SaveLocationHistoryUrl'],
+    request: record({ listLocationHistoryModel: text, ID: maybe(id), UserSessionKey: maybe(text) }),
+    reply: nullable(bool),
+  }),
+}
