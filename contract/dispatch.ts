@@ -23,3 +23,8 @@ export const dispatchOperations = {
     reply: unknownValue,
   }),
 }
+
+/** One dispatch of the list; the dispatch screens name its fields. */
+export interface DispatchRecord {
+  [field: string]: unknown
+}

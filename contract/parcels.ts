@@ -1,4 +1,17 @@
-import { bool, id, list, literal, maybe, number, nullable, numeric, record, text, unknownValue, type Decoder } from './decode'
+import {
+  bool,
+  id,
+  list,
+  literal,
+  maybe,
+  number,
+  nullable,
+  numeric,
+  record,
+  text,
+  unknownValue,
+  type Decoder,
+} from './decode'
 import { operation } from './operation'
 import type { UserNumber } from './session'
 

@@ -38,7 +38,8 @@ export const singleCopyOperations = {
   /** ReportType "SingleRouteDrawSummary" asks for one route; any other for all routes. */
   GetSalesReportData: operation<Body>()({
     endpoints: ['GetSalesReportDataUrl1', 'GetSalesReportDataUrl2'],
-    route: (body) => (body.ReportType === 'SingleRouteDrawSummary' ? 'GetSalesReportDataUrl1' : 'GetSalesReportDataUrl2'),
+    route: (body) =>
+      body.ReportType === 'SingleRouteDrawSummary' ? 'GetSalesReportDataUrl1' : 'GetSalesReportDataUrl2',
     request: anyRecord,
     reply: unknownValue,
   }),

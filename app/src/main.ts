@@ -7,6 +7,7 @@ import { closeApp, deviceReady, startApp } from './core/startup'
 import { resolveSettings } from './config/settings'
 import { createAppRouter } from './router'
 import { appKey } from './ui/useApp'
+import { installFeatures } from './features/install'
 import { createWebStorage } from './platform/storage/web'
 import { createWebSecureStore } from './platform/secureStore/web'
 import { createWebHttp } from './platform/http/web'
@@ -32,7 +33,10 @@ const system = createWebSystem(() => {
   if (corvano) closeApp(corvano)
 })
 
-const shell = createAppRouter(undefined, (error) => system.log('navigation failed', error))
+const shell = createAppRouter({
+  onError: (error) => system.log('navigation failed', error),
+  signedIn: () => corvano?.isLoggedin.getStatus() === true,
+})
 
 const ports: Ports = {
   storage: createWebStorage(),
@@ -43,7 +47,7 @@ const ports: Ports = {
   network: createWebNetwork(),
   device: createWebDevice(),
   permissions: createWebPermissions(),
-  // Scanner, sound, signature pad and map kit use their in-memory twins until their screens land.
+  // Scanner, sound, signature pad and map kit: twins until the screens that use them bring their web adapters.
   scanner: createMemoryScanner(),
   sound: createMemorySound(),
   flashlight: createWebFlashlight(),
@@ -56,6 +60,7 @@ const ports: Ports = {
 
 corvano = createCorvanoApp({ ports, settings, navigate: (path) => void shell.go(path) })
 const app = corvano
+installFeatures(app)
 
 startApp(app)
 createApp(App, { visit: shell.visit }).provide(appKey, app).use(shell.router).mount('#app')

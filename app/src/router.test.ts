@@ -1,49 +1,61 @@
 import { describe, expect, test } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from './router'
-import { resolvePath } from './core/paths'
 
-function setup() {
+function setup(signedIn = true) {
   const errors: unknown[] = []
-  const shell = createAppRouter(createMemoryHistory(), (error) => errors.push(error))
+  const shell = createAppRouter({
+    history: createMemoryHistory(),
+    onError: (e) => errors.push(e),
+    signedIn: () => signedIn,
+  })
   return { ...shell, errors }
 }
 
 describe('router', () => {
   test.each([
-    '/login',
-    '/login/',
-    '/maindashboard',
-    '/maindashboard/',
-    '/MainDashboard',
-    '/maindashboard//',
-    '/districtHome',
-    '/dashboard/',
-    '/home',
-    '/detail',
-    '/pkgDeliver/',
-    '/map/home',
-    '/map/districtHome/',
-    '/map',
-    '/map/a/b',
-    '/dispatchDetails',
-    '/singleCopy/',
-    '/enterReturn/publicationDate',
-    '/enterReturn',
-    '/report',
-    '/traceLog/',
-    '/appInfo',
-    '/nowhere',
-    '/',
-    '',
-  ])('%j reaches the screen resolvePath names, with its parameters', async (path) => {
+    ['/login', 'Login', {}],
+    ['/login/', 'Login', {}],
+    ['/maindashboard', 'MainDashboard', {}],
+    ['/maindashboard/', 'MainDashboard', {}],
+    ['/districtHome', 'DistrictHome', {}],
+    ['/dashboard/', 'Dashboard', {}],
+    ['/home', 'Home', {}],
+    ['/detail', 'PKGDetails', {}],
+    ['/pkgDeliver/', 'PkgDeliverTemplate', {}],
+    ['/map/home', 'Map', { FromPage: 'home' }],
+    ['/map/districtHome/', 'Map', { FromPage: 'districtHome' }],
+    ['/dispatchDetails', 'DispatchDetails', {}],
+    ['/singleCopy/', 'SingleCopy', {}],
+    ['/enterReturn/publicationDate', 'EnterReturn', { returnType: 'publicationDate' }],
+    ['/report', 'Report', {}],
+    ['/traceLog/', 'TraceLog', {}],
+    ['/appInfo', 'AppInfo', {}],
+    // Anything else is the sign-in screen.
+    ['/MainDashboard', 'Login', {}],
+    ['/maindashboard//', 'Login', {}],
+    ['/map', 'Login', {}],
+    ['/map/a/b', 'Login', {}],
+    ['/enterReturn', 'Login', {}],
+    ['/nowhere', 'Login', {}],
+    ['/', 'Login', {}],
+    ['', 'Login', {}],
+  ])('%j shows %s', async (path, name, params) => {
     const shell = setup()
     await shell.go(path)
-    const expected = resolvePath(path)
-    expect(shell.router.currentRoute.value.name).toBe(expected.name)
-    expect({ ...shell.router.currentRoute.value.params }).toEqual(expected.params)
+    expect(shell.router.currentRoute.value.name).toBe(name)
+    expect({ ...shell.router.currentRoute.value.params }).toEqual(params)
     expect(shell.errors).toEqual([])
   })
+
+  test.each(['/maindashboard', '/map/home', '/appInfo', '/enterReturn/live'])(
+    'signed out, %j shows the sign-in screen',
+    async (path) => {
+      const shell = setup(false)
+      await shell.go(path)
+      expect(shell.router.currentRoute.value.name).toBe('Login')
+    },
+  )
 
   test('moving to the current path again is a new visit, so the screen is built afresh', async () => {
     const shell = setup()
@@ -56,21 +68,10 @@ describe('router', () => {
 
   test('moves replace the history entry, so the browser has nothing to walk back to', async () => {
     const history = createMemoryHistory()
-    const shell = createAppRouter(history)
+    const shell = createAppRouter({ history, signedIn: () => true })
     for (const path of ['/login', '/maindashboard', '/appInfo']) await shell.go(path)
     expect(history.location).toBe('/appInfo')
     history.go(-1)
     expect(history.location).toBe('/appInfo')
-  })
-
-  test('a later screen stands in as the placeholder that names it', async () => {
-    const shell = setup()
-    await shell.go('/enterReturn/live')
-    const record = shell.router.currentRoute.value.matched[0]
-    const props = record?.props.default
-    expect(typeof props === 'function' ? props(shell.router.currentRoute.value) : props).toEqual({
-      returnType: 'live',
-      screen: 'EnterReturn',
-    })
   })
 })

@@ -7,7 +7,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { fallbackPath, screens, type ScreenName } from './core/paths'
+import { fallbackPath, landingPath, screens, type ScreenName } from './core/paths'
 import LoginView from './features/session/LoginView.vue'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
@@ -62,12 +62,24 @@ export interface AppRouter {
   visit: { readonly value: number }
 }
 
-export function createAppRouter(
-  history: RouterHistory = withoutHistoryMoves(createWebHashHistory()),
-  onError: (error: unknown) => void = () => {},
-): AppRouter {
+export interface RouterOptions {
+  history?: RouterHistory
+  onError?: (error: unknown) => void
+  /** Whether someone is signed in: a screen that needs a session shows the sign-in screen instead. */
+  signedIn?: () => boolean
+}
+
+export function createAppRouter({
+  history = withoutHistoryMoves(createWebHashHistory()),
+  onError = () => {},
+  signedIn = () => false,
+}: RouterOptions = {}): AppRouter {
   const router = createRouter({ history, routes: screenRoutes(), strict: false, sensitive: true })
   const visit = ref(0)
+  router.beforeEach((to) => {
+    const landing = landingPath(to.path, signedIn())
+    return landing === to.path ? true : { path: landing, replace: true }
+  })
   router.afterEach((_to, _from, failure) => {
     if (!failure) visit.value++
   })

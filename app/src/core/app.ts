@@ -1,8 +1,8 @@
 import type { Ports } from './ports'
 import type { Settings } from '../config/settings'
-import { buildGlobalUrl, type GlobalUrlTable } from '../config/urls'
+import { buildGlobalUrl, type GlobalUrlTable } from '../../../contract'
 import { globalMsg } from '../config/messages'
-import { createSharedState, type SharedState, type TimerName } from './state'
+import { createSharedState, timerNames, type SharedState, type TimerName } from './state'
 import { createDialogModel, type DialogModel } from './dialog'
 import {
   createHandOver,
@@ -16,9 +16,12 @@ import {
 } from './services'
 import { createDataFactory } from './api/dataFactory'
 import type { DataFactory } from './api/types'
+import { createEvents, type AppEvents } from './events'
+import { createRegistry, type Registry } from './registry'
+import { landingPath, type AppPath } from './paths'
 
 /** The composition root: built once in main.ts and once per test. */
-export interface App {
+export interface App extends Registry {
   ports: Ports
   settings: Settings
   GlobalUrl: GlobalUrlTable
@@ -30,11 +33,14 @@ export interface App {
   mdCache: MemoryCache
   dataService: HandOver
   dialogs: DialogModel
-  /** Moves to a path of the paths table. */
-  go(path: string): void
+  events: AppEvents
+  /** Moves to a path of the paths table; a screen that needs a session shows the sign-in screen when there is none. */
+  go(path: AppPath): void
   /** Starts a repeating app-wide timer, stopping the one in its handle first. */
   startTimer(name: TimerName, tick: () => void, ms: number): void
   stopTimer(name: TimerName): void
+  /** Stops every app-wide timer. */
+  stopTimers(): void
 }
 
 export interface AppOptions {
@@ -49,6 +55,12 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
   const dialogs = createDialogModel(ports.timers)
   const GlobalUrl = buildGlobalUrl(settings.urlBase)
   const dataFactory = createDataFactory({ ports, settings, GlobalUrl, state, dialogs })
+  const isLoggedin = createSessionFlag()
+
+  function stopTimer(name: TimerName) {
+    ports.timers.clearInterval(state.handles[name])
+    state.handles[name] = null
+  }
 
   return {
     ports,
@@ -57,19 +69,21 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
     globalMsg,
     state,
     dataFactory,
-    isLoggedin: createSessionFlag(),
+    isLoggedin,
     networkService: createNetworkService(ports.network),
     mdCache: createMemoryCache(),
     dataService: createHandOver(),
     dialogs,
-    go: navigate,
+    events: createEvents((message, error) => ports.system.log(message, error)),
+    ...createRegistry(),
+    go: (path) => navigate(landingPath(path, isLoggedin.getStatus())),
     startTimer(name, tick, ms) {
-      ports.timers.clearInterval(state.handles[name])
+      stopTimer(name)
       state.handles[name] = ports.timers.setInterval(tick, ms)
     },
-    stopTimer(name) {
-      ports.timers.clearInterval(state.handles[name])
-      state.handles[name] = null
+    stopTimer,
+    stopTimers() {
+      for (const name of timerNames) stopTimer(name)
     },
   }
 }

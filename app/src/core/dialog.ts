@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Timers, TimerHandle } from '../platform/timers/port'
+import { globalMsg } from '../config/messages'
 
 export type DialogType = 'error' | 'info' | 'warning' | 'success' | 'input'
 
@@ -36,6 +37,16 @@ export interface DialogOptions {
   onClose?: () => void
 }
 
+/** A Yes/No question: "Yes" in the question colour, "No" to cancel. */
+export interface Question {
+  title: string
+  text?: string
+  parts?: TextPart[]
+  type?: DialogType
+  onYes: () => void
+  onNo?: () => void
+}
+
 export interface ShownDialog extends DialogOptions {
   id: number
   inputValue: string
@@ -51,6 +62,8 @@ export interface DialogModel {
   show(options: DialogOptions): ShownDialog
   /** The system's plain alert: one text, one button. */
   alert(text: string): ShownDialog
+  /** Asks a Yes/No question. */
+  ask(question: Question): ShownDialog
   confirm(): void
   cancel(): void
   close(): void
@@ -94,6 +107,15 @@ export function createDialogModel(timers: Timers): DialogModel {
     log,
     show,
     alert: (text) => show({ title: '', text }),
+    ask: ({ onYes, onNo, ...question }) =>
+      show({
+        ...question,
+        confirmText: globalMsg.confirmButtonText,
+        cancelText: globalMsg.cancelButtonText,
+        confirmColor: globalMsg.confirmButtonColor,
+        onConfirm: onYes,
+        ...(onNo ? { onCancel: onNo } : {}),
+      }),
     confirm() {
       const shown = state.current
       if (!shown) return

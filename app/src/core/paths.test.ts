@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { resolvePath, screens } from './paths'
+import { landingPath, resolvePath, screens } from './paths'
 
 describe('paths: resolvePath', () => {
   test.each([
@@ -17,7 +17,7 @@ describe('paths: resolvePath', () => {
     ['/enterReturn/%E0%A4%A', 'EnterReturn', '/enterReturn/%E0%A4%A', { returnType: '%E0%A4%A' }],
     ['/home?x=1', 'Home', '/home', {}],
   ])('%j reaches %s', (raw, name, path, params) => {
-    expect(resolvePath(raw)).toEqual({ name, path, params })
+    expect(resolvePath(raw)).toMatchObject({ name, path, params })
   })
 
   test.each([
@@ -32,7 +32,7 @@ describe('paths: resolvePath', () => {
     ['/enterReturn'],
     ['login'],
   ])('%j falls back to the sign-in screen', (raw) => {
-    expect(resolvePath(raw)).toEqual({ name: 'Login', path: '/login', params: {} })
+    expect(resolvePath(raw)).toEqual({ name: 'Login', path: '/login', params: {}, session: false })
   })
 
   test('every screen of the table is reached by its own path and with a trailing slash', () => {
@@ -41,5 +41,17 @@ describe('paths: resolvePath', () => {
       expect(resolvePath(path).name).toBe(screen.name)
       expect(resolvePath(path + '/').name).toBe(screen.name)
     }
+  })
+})
+
+describe('paths: landing', () => {
+  test.each([
+    ['/appInfo', true, '/appInfo'],
+    ['/appInfo', false, '/login'],
+    ['/map/home', false, '/login'],
+    ['/login', false, '/login'],
+    ['/nowhere', false, '/nowhere'],
+  ])('%j signed in %s lands on %j', (path, signedIn, landing) => {
+    expect(landingPath(path, signedIn)).toBe(landing)
   })
 })

@@ -1,30 +1,46 @@
-/** The screens reached by path; a trailing slash reaches the same screen, anything else the sign-in. */
+/**
+ * The screens reached by path; a trailing slash reaches the same screen, anything else the sign-in.
+ * `session`: the screen is for a signed-in user; moving to it while signed out shows the sign-in screen instead.
+ */
 export const screens = [
-  { path: '/login', name: 'Login' },
-  { path: '/maindashboard', name: 'MainDashboard' },
-  { path: '/districtHome', name: 'DistrictHome' },
-  { path: '/dashboard', name: 'Dashboard' },
-  { path: '/home', name: 'Home' },
-  { path: '/detail', name: 'PKGDetails' },
-  { path: '/pkgDeliver', name: 'PkgDeliverTemplate' },
-  { path: '/map/:FromPage', name: 'Map' },
-  { path: '/dispatchDetails', name: 'DispatchDetails' },
-  { path: '/singleCopy', name: 'SingleCopy' },
-  { path: '/enterReturn/:returnType', name: 'EnterReturn' },
-  { path: '/report', name: 'Report' },
-  { path: '/traceLog', name: 'TraceLog' },
-  { path: '/appInfo', name: 'AppInfo' },
+  { path: '/login', name: 'Login', session: false },
+  { path: '/maindashboard', name: 'MainDashboard', session: true },
+  { path: '/districtHome', name: 'DistrictHome', session: true },
+  { path: '/dashboard', name: 'Dashboard', session: true },
+  { path: '/home', name: 'Home', session: true },
+  { path: '/detail', name: 'PKGDetails', session: true },
+  { path: '/pkgDeliver', name: 'PkgDeliverTemplate', session: true },
+  { path: '/map/:FromPage', name: 'Map', session: true },
+  { path: '/dispatchDetails', name: 'DispatchDetails', session: true },
+  { path: '/singleCopy', name: 'SingleCopy', session: true },
+  { path: '/enterReturn/:returnType', name: 'EnterReturn', session: true },
+  { path: '/report', name: 'Report', session: true },
+  { path: '/traceLog', name: 'TraceLog', session: true },
+  { path: '/appInfo', name: 'AppInfo', session: true },
 ] as const
 
-export type ScreenName = (typeof screens)[number]['name']
+type Screen = (typeof screens)[number]
+export type ScreenName = Screen['name']
+
+/** A path pattern with its ":name" segments as any text: "/map/:FromPage" is "/map/${string}". */
+type Concrete<P extends string> = P extends `${infer Head}/:${string}` ? `${Head}/${string}` : P
+
+/** Every path the app moves to. */
+export type AppPath = Concrete<Screen['path']>
+
+/** The screen a path of the table reaches. */
+export type ScreenAt<P extends AppPath> = {
+  [S in Screen as S['name']]: P extends Concrete<S['path']> ? S['name'] : never
+}[ScreenName]
 
 export interface ResolvedPath {
   name: ScreenName
   path: string
   params: Record<string, string>
+  session: boolean
 }
 
-export const fallbackPath = '/login'
+export const fallbackPath = '/login' satisfies AppPath
 
 /** Matches a path against the table: exact segments, ":name" segments as parameters, one optional trailing slash. */
 export function resolvePath(rawPath: string): ResolvedPath {
@@ -43,9 +59,15 @@ export function resolvePath(rawPath: string): ResolvedPath {
       }
       return part === segment
     })
-    if (matches) return { name: screen.name, path: '/' + segments.join('/'), params }
+    if (matches) return { name: screen.name, path: '/' + segments.join('/'), params, session: screen.session }
   }
-  return { name: 'Login', path: fallbackPath, params: {} }
+  return { name: 'Login', path: fallbackPath, params: {}, session: false }
+}
+
+/** Where a move to the path lands: the sign-in screen when the path's screen needs a session and there is none. */
+export function landingPath(rawPath: string, signedIn: boolean): string {
+  const resolved = resolvePath(rawPath)
+  return resolved.session && !signedIn ? fallbackPath : rawPath
 }
 
 function safeDecode(segment: string): string {

@@ -1,4 +1,5 @@
 import type { NetworkState, ConnectionType } from '../platform/network/port'
+import type { DispatchRecord, DistrictCarrier, PackageRecord, StatusCount } from '../../../contract'
 
 export interface SessionFlag {
   setStatus(value: boolean): void
@@ -11,15 +12,37 @@ export interface NetworkService {
   describe(): string
 }
 
+/** What the in-memory cache holds, by key. */
+export interface CacheEntries {
+  /** The first page of the Pending Delivery list, in server order. */
+  Pending: PackageRecord[]
+  dashCount: StatusCount
+  Dispatches: DispatchRecord[]
+}
+export type CacheKey = keyof CacheEntries
+
 export interface MemoryCache {
-  put(key: string, value: unknown): void
-  get(key: string): unknown
-  remove(key: string): void
+  put<K extends CacheKey>(key: K, value: CacheEntries[K]): void
+  get<K extends CacheKey>(key: K): CacheEntries[K] | undefined
+  remove(key: CacheKey): void
 }
 
+/** What one screen hands the next through the hand-over slot, by the receiving screen. */
+export interface HandOverSlots {
+  /** The parcel rows the details and delivery screens show. */
+  details: PackageRecord[]
+  /** What the map shows: the listed parcels, or the district's carriers. */
+  map: { parcels: PackageRecord[] } | { carriers: DistrictCarrier[] }
+}
+export type HandOverTo = keyof HandOverSlots
+
+/**
+ * One app-wide slot: addPackages replaces what it holds; getPackages gives it to the screen it was handed to, and
+ * the empty text when nothing, or something for another screen, is held.
+ */
 export interface HandOver {
-  addPackages(value: unknown): void
-  getPackages(): unknown
+  addPackages<K extends HandOverTo>(to: K, value: HandOverSlots[K]): void
+  getPackages<K extends HandOverTo>(to: K): HandOverSlots[K] | ''
 }
 
 export const connectionTexts: Record<ConnectionType, string> = {
@@ -33,12 +56,11 @@ export const connectionTexts: Record<ConnectionType, string> = {
   none: 'No network connection',
 }
 
-export function createSessionFlag(onChange?: (value: boolean) => void): SessionFlag {
+export function createSessionFlag(): SessionFlag {
   let status = false
   return {
     setStatus(value) {
       status = value
-      onChange?.(value)
     },
     getStatus: () => status,
   }
@@ -52,20 +74,21 @@ export function createNetworkService(network: NetworkState): NetworkService {
 }
 
 export function createMemoryCache(): MemoryCache {
-  const entries = new Map<string, unknown>()
+  const entries = new Map<CacheKey, unknown>()
   return {
     put: (key, value) => void entries.set(key, value),
-    get: (key) => entries.get(key),
+    get: <K extends CacheKey>(key: K) => entries.get(key) as CacheEntries[K] | undefined,
     remove: (key) => void entries.delete(key),
   }
 }
 
 export function createHandOver(): HandOver {
-  let held: unknown = ''
+  let held: { to: HandOverTo; value: unknown } | null = null
   return {
-    addPackages(value) {
-      held = value
+    addPackages(to, value) {
+      held = { to, value }
     },
-    getPackages: () => held,
+    getPackages: <K extends HandOverTo>(to: K) =>
+      held !== null && held.to === to ? (held.value as HandOverSlots[K]) : '',
   }
 }

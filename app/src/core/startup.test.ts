@@ -67,7 +67,7 @@ describe('start-up: device ready', () => {
   test('offline: the "Error" dialog is shown once, without a type icon, and the app goes on', async () => {
     const app = createTestApp().goOffline()
     await deviceReady(app)
-    await app.flush()
+    await app.settle()
     expect(app.dialogs.log).toHaveLength(1)
     expect(app.lastDialog()).toMatchObject({
       title: 'Error',
@@ -82,16 +82,16 @@ describe('start-up: device ready', () => {
     await deviceReady(app)
     app.dialogs.confirm()
     expect(app.dialogs.state.current).toBeNull()
-    app.goOnline().answer('loginUserUrl', { UserID: 0 })
-    const outcome = await app.dataFactory.loginUser({ UserID: 1234, Password: 'pw' })
-    expect(outcome.ok).toBe(true)
-    expect(app.sent('loginUserUrl')).toHaveLength(1)
+    app.goOnline().answer('loginUser', { UserID: 0 })
+    await app.signIn()
+
+    expect(app.sent('loginUser')).toHaveLength(1)
   })
 
   test('online: no dialog', async () => {
     const app = createTestApp()
     await deviceReady(app)
-    await app.flush()
+    await app.settle()
     expect(app.dialogs.log).toHaveLength(0)
   })
 
@@ -113,7 +113,7 @@ describe('start-up: device ready', () => {
     const app = createTestApp()
     app.ports.permissions.grantLocation = false
     await deviceReady(app)
-    await app.flush()
+    await app.settle()
     expect(app.dialogs.log).toHaveLength(0)
     expect(app.ports.system.console.flat().join(' ')).toMatch(/location/)
   })
@@ -121,7 +121,7 @@ describe('start-up: device ready', () => {
   test('a granted permission writes nothing', async () => {
     const app = createTestApp()
     await deviceReady(app)
-    await app.flush()
+    await app.settle()
     expect(app.ports.system.console).toEqual([])
   })
 

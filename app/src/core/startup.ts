@@ -1,7 +1,4 @@
 import type { App } from './app'
-import type { TimerName } from './state'
-import { startPositionWatch } from '../features/tracking/position'
-import { setupPush } from '../features/push/push'
 
 /** The platform case from the user-agent text: 0 iPad, 1 iPhone, 2 Android, 3 BlackBerry; 2 when none is named. */
 export function platformCase(userAgent: string): number {
@@ -17,7 +14,10 @@ export function startApp(app: App): void {
   app.state.AppUser = { UserID: 0 }
 }
 
-/** The start-up steps that wait for the device bridge, in their order. Never rejects. */
+/**
+ * The start-up steps that wait for the device bridge, in their order. The position watch and the push set-up are
+ * the features' own, run where "deviceReady" is announced. Never rejects.
+ */
 export async function deviceReady(app: App): Promise<void> {
   const { ports, state } = app
 
@@ -46,22 +46,16 @@ export async function deviceReady(app: App): Promise<void> {
     (error: unknown) => ports.system.log('precise location permission request failed', error),
   )
 
-  attempt(app, 'position watch', () => startPositionWatch(app))
-  attempt(app, 'push set-up', () => setupPush(app))
+  app.events.emit('deviceReady')
 
   state.glCase = platformCase(safeUserAgent(app))
   if (state.glCase === 0 || state.glCase === 1) attempt(app, 'status bar', () => ports.system.hideStatusBar())
 }
 
-const timerNames: readonly TimerName[] = ['Timer', 'appUpdate', 'Timer_loc', 'returnsSync']
-
 /** What closing the app means in a browser tab: nothing keeps running, and the shell shows the closed screen. */
 export function closeApp(app: App): void {
-  for (const name of timerNames) app.stopTimer(name)
-  if (app.state.watchId !== null) {
-    app.ports.position.clearWatch(app.state.watchId)
-    app.state.watchId = null
-  }
+  app.stopTimers()
+  app.events.emit('closing')
   app.dialogs.close()
   app.state.closed = true
 }

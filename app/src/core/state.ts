@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppUserRecord, LocationRecord } from '../../../contract'
+import type { AppUserRecord, CarrierEntry, LocationRecord, PackageModel, PackageRecord } from '../../../contract'
 import type { TimerHandle } from '../platform/timers/port'
 
 /** The current position as the position watch last reported it. */
@@ -19,37 +19,49 @@ export interface DeviceInfoRecord {
   AppId: number
 }
 
-export type TimerName = 'Timer' | 'appUpdate' | 'Timer_loc' | 'returnsSync'
+/** The app-wide timers, each in its own handle; the sign-in screen's start and the closing stop them. */
+export const timerNames = ['Timer', 'appUpdate', 'Timer_loc', 'returnsSync'] as const
+export type TimerName = (typeof timerNames)[number]
 
 /** The app-wide fields: one set per launch, shared by every screen. */
 export interface SharedState {
+  // Sign-in and session
   AppUser: AppUserRecord
+  /** Removes the back-button handler the sign-in screen added last. */
+  removeLoginBackButton: (() => void) | null
+  // Version check
   AppDetail: string | undefined
   IsIOS: boolean
+  // Tracking and position
   TrackingObj: { IsSatellite: boolean } | null
   /** The last tracked position; an empty record when none. */
   objLatLongs: Partial<PositionRecord> & { Location?: string }
-  handles: Record<TimerName, TimerHandle | null>
-  IsDispatchDashboard: boolean
-  MessageDeviceID: string
-  carrdata: unknown[] | null
-  filterType: string
-  LastPackage: unknown
-  drawSummarySingleRoute: boolean
-  drawSummaryAllRoute: boolean
-  isRouteGrandTotal: boolean
   globLatLong: PositionRecord | null
   distance: number | null
   direction: null
-  lstDelivery: unknown[]
-  IsShowLoading: boolean
-  DeviceInfo: DeviceInfoRecord
-  glCase: number
   /** The most recently started position watch. */
   watchId: number | null
   /** The location batch and its counter; start empty at every sign-in screen start. */
   lstLocationHistory: { listLocationHistoryModel: LocationRecord[] }
   lhCount: number
+  /** The offline delivery queue, mirrored from storage. */
+  lstDelivery: PackageModel[]
+  // Timers
+  handles: Record<TimerName, TimerHandle | null>
+  // Parcels and dispatch
+  IsDispatchDashboard: boolean
+  MessageDeviceID: string
+  carrdata: CarrierEntry[] | null
+  filterType: string
+  LastPackage: PackageRecord | null
+  // Draw reports
+  drawSummarySingleRoute: boolean
+  drawSummaryAllRoute: boolean
+  isRouteGrandTotal: boolean
+  // Device
+  IsShowLoading: boolean
+  DeviceInfo: DeviceInfoRecord
+  glCase: number
   /** Requests sent through the client and not yet answered, by whether they show the progress indicator. */
   outstanding: { shown: number; silent: number }
   /** The app was closed by the back button (web: the closed screen). */
@@ -61,10 +73,18 @@ export const appVersion = '2.5.11'
 export function createSharedState(): SharedState {
   return reactive<SharedState>({
     AppUser: { UserID: 0 },
+    removeLoginBackButton: null,
     AppDetail: undefined,
     IsIOS: false,
     TrackingObj: null,
     objLatLongs: {},
+    globLatLong: null,
+    distance: null,
+    direction: null,
+    watchId: null,
+    lstLocationHistory: { listLocationHistoryModel: [] },
+    lhCount: 0,
+    lstDelivery: [],
     handles: { Timer: null, appUpdate: null, Timer_loc: null, returnsSync: null },
     IsDispatchDashboard: false,
     MessageDeviceID: '',
@@ -74,10 +94,6 @@ export function createSharedState(): SharedState {
     drawSummarySingleRoute: false,
     drawSummaryAllRoute: false,
     isRouteGrandTotal: false,
-    globLatLong: null,
-    distance: null,
-    direction: null,
-    lstDelivery: [],
     IsShowLoading: true,
     DeviceInfo: {
       devicePlatform: '',
@@ -88,9 +104,6 @@ export function createSharedState(): SharedState {
       AppId: 1,
     },
     glCase: 2,
-    watchId: null,
-    lstLocationHistory: { listLocationHistoryModel: [] },
-    lhCount: 0,
     outstanding: { shown: 0, silent: 0 },
     closed: false,
   }) as SharedState

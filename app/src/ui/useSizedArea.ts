@@ -6,13 +6,13 @@ export const sizeDelayMs = 10
 
 /**
  * A screen area whose height follows the window: `height(innerHeight)` gives the pixels, or null to leave it be.
- * It is sized `sizeDelayMs` after every change of the window size, and after the screen shows unless the screen
- * sizes it itself in its start.
+ * It is sized `sizeDelayMs` after every change of the window size, and when the screen shows: at once (`atEntry`)
+ * or `sizeDelayMs` later (`afterShow`).
  */
 export function useSizedArea(
   app: App,
   height: (innerHeight: number) => number | null,
-  { afterShow = true }: { afterShow?: boolean } = {},
+  { first = 'afterShow' }: { first?: 'atEntry' | 'afterShow' } = {},
 ) {
   const { system, timers } = app.ports
   const pixels = ref<number | null>(null)
@@ -32,7 +32,8 @@ export function useSizedArea(
   let stopListening: () => void = () => {}
   onMounted(() => {
     stopListening = system.onResize(sizeSoon)
-    if (afterShow) sizeSoon()
+    if (first === 'atEntry') size()
+    else sizeSoon()
   })
   onBeforeUnmount(() => {
     stopListening()

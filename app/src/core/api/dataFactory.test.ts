@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, testOrigin, type TestApp } from '../../../test/TestApp'
-import type { GlobalUrlKey } from '../../config/urls'
-import type { DataFactory, Outcome, TraceLogEntry } from './types'
+import type { ErrorRecord, LoginRequest, OperationName, TraceLogItem, UserDevice } from '../../../../contract'
+import type { DataFactory, TraceLogEntry } from './types'
 
 const spaced = 'application/json; charset=utf-8'
 const plain = 'application/json;charset=utf-8'
@@ -15,79 +15,89 @@ function store(app: TestApp, entries: unknown[]) {
   app.ports.storage.setItem('TraceLog', encodeURIComponent(JSON.stringify(entries)))
 }
 
+const traceItem: TraceLogItem = { DateTime: 'd', Url: 'u', Method: 'POST', Status: 'Success', ResponseData: 'null' }
+const device: UserDevice = { UserName: 55, UserID: 1001, DeviceID: 'reg-1', Case: 2 }
+const loginRequest: LoginRequest = {
+  Uid: '',
+  Pwd: '',
+  IsRemember: '',
+  UserID: 1001,
+  Password: 'pw',
+  AppVersion: '2.5.11',
+  DevicePlatform: '',
+  OSVersion: '',
+  Model: '',
+  SerialNo: '',
+  AppId: 1,
+}
+
 function lastRequest(app: TestApp) {
   return app.ports.http.sent.at(-1)!
 }
 
 describe('dataFactory: operations', () => {
-  const operations: [string, (f: DataFactory) => Promise<Outcome>, GlobalUrlKey, string][] = [
-    ['loginUser', (f) => f.loginUser({}), 'loginUserUrl', plain],
-    ['discardSession', (f) => f.discardSession({}), 'discardSessionUrl', plain],
-    ['getAppVersion', (f) => f.getAppVersion({}), 'getAppVersionUrl', spaced],
-    ['SendTraceLog', (f) => f.SendTraceLog([]), 'SendTraceLogUrl', spaced],
-    ['SaveLocationHistory', (f) => f.SaveLocationHistory({}), 'SaveLocationHistoryUrl', plain],
-    ['SaveDevice', (f) => f.SaveDevice({}), 'SaveDeviceUrl', plain],
-    ['getCarriers', (f) => f.getCarriers(1), 'getCarriersUrl', plain],
-    ['getPackages', (f) => f.getPackages({}), 'getPackagesUrl', spaced],
-    ['getDashboard', (f) => f.getDashboard(1), 'getDashboardUrl', plain],
-    ['getDeliveredCount', (f) => f.getDeliveredCount({}), 'getDeliveredCountUrl', spaced],
-    [
-      'GetPackageDetailsByTrackingNo',
-      (f) => f.GetPackageDetailsByTrackingNo({}),
-      'GetPackageDetailsByTrackingNoUrl',
-      spaced,
-    ],
-    ['BarcodeTracked', (f) => f.BarcodeTracked({}), 'BarcodeTrackedUrl', spaced],
-    ['PKGTransfer', (f) => f.PKGTransfer({}), 'PKGTransferUrl', spaced],
-    ['CarrierListByDistrict', (f) => f.CarrierListByDistrict({}), 'CarrierListByDistrictUrl', spaced],
-    ['GetPackageViewHistory', (f) => f.GetPackageViewHistory({}), 'GetPackageViewHistoryUrl', spaced],
-    ['getDeliveryNotes', (f) => f.getDeliveryNotes(), 'GetDeliveryNotes', spaced],
-    ['addDeliveryNote', (f) => f.addDeliveryNote({}), 'AddDeliveryNoteUrl', spaced],
-    ['GetDispatchList', (f) => f.GetDispatchList({}), 'GetDispatchListUrl', plain],
-    ['GetDispatchDetail', (f) => f.GetDispatchDetail({}), 'GetDispatchDetailUrl', plain],
-    ['SaveDispatchComments', (f) => f.SaveDispatchComments({}), 'SaveDispatchCommentsUrl', plain],
-    ['GetRouteList', (f) => f.GetRouteList({}), 'GetRouteListUrl', plain],
-    ['GetEnterReturnResult', (f) => f.GetEnterReturnResult({}), 'GetEnterReturnResultUrl', plain],
-    ['UpdateDrawPrevRet', (f) => f.UpdateDrawPrevRet({}), 'UpdateDrawPrevRetUrl', plain],
-    ['UpsertEnterReturnData', (f) => f.UpsertEnterReturnData({}), 'UpsertEnterReturnDataUrl', plain],
-    ['SaveDigitalSignature', (f) => f.SaveDigitalSignature({}), 'SaveDigitalSignatureUrl', plain],
-    ['GetSalesReportData', (f) => f.GetSalesReportData({}), 'GetSalesReportDataUrl2', plain],
-    ['SendEmail', (f) => f.SendEmail({}), 'SendEmailUrl', spaced],
+  // Every client operation, the address it posts to below urlBase, and the content type it sends.
+  const operationsTable: [OperationName, string, string, unknown][] = [
+    ['loginUser', '/api/MobileApp/Login/GetLogin', plain, {}],
+    ['discardSession', '/api/MobileApp/Home/DiscardSession', plain, { UserID: 1 }],
+    ['getAppVersion', '/api/MobileApp/Home/Version', spaced, {}],
+    ['SendTraceLog', '/api/MobileApp/Home/SendTraceLogToSupport', spaced, []],
+    ['SaveLocationHistory', '/api/MobileApp/Home/InsertLocationHistory', plain, {}],
+    ['SaveDevice', '/api/Dispatch/Dispatch/SetDeviceInformation', plain, {}],
+    ['getCarriers', '/api/MobileApp/Home/GetCarriers', plain, 1],
+    ['getPackages', '/api/MobileApp/PKGDetails/GetPackages', spaced, {}],
+    ['getDashboard', '/api/MobileApp/Home/GetDashboard', plain, { UserID: 1 }],
+    ['getDeliveredCount', '/api/MobileApp/Home/DeliveredCount', spaced, {}],
+    ['GetPackageDetailsByTrackingNo', '/api/MobileApp/PKGDetails/GetPackageDetails', spaced, {}],
+    ['BarcodeTracked', '/api/MobileApp/Home/PackagePost', spaced, {}],
+    ['PKGTransfer', '/api/Parcel/PKGTransfer/InsertPackageCustody', spaced, {}],
+    ['CarrierListByDistrict', '/api/MobileApp/Home/CarrierListByDistrict', spaced, {}],
+    ['GetPackageViewHistory', '/api/MobileApp/PKGDetails/GetPackageViewHistoryDetail', spaced, {}],
+    ['getDeliveryNotes', '/api/MobileApp/PKGDetails/GetDeliveryNotes', spaced, ''],
+    ['addDeliveryNote', '/api/MobileApp/PKGDetails/AddDeliveryNote', spaced, {}],
+    ['GetDispatchList', '/api/Dispatch/Dispatch/GetDispatchList', plain, {}],
+    ['GetDispatchDetail', '/api/Dispatch/Dispatch/GetDispatchDetail', plain, {}],
+    ['SaveDispatchComments', '/api/Dispatch/Dispatch/SaveCommentsAndStatus', plain, {}],
+    ['GetRouteList', '/api/SingleCopy/EnterReturn/GetRouteList', plain, {}],
+    ['GetEnterReturnResult', '/api/SingleCopy/EnterReturn/GetEnterReturnResult', plain, {}],
+    ['UpdateDrawPrevRet', '/api/SingleCopy/EnterReturn/UpdateAdjustment', plain, {}],
+    ['UpsertEnterReturnData', '/api/SingleCopy/EnterReturn/SaveEnterReturnData', plain, {}],
+    ['SaveDigitalSignature', '/api/SingleCopy/EnterReturn/SaveDigitalSignature', plain, {}],
+    ['GetSalesReportData', '/api/SingleCopy/Report/GetAllRouteDraw', plain, {}],
+    ['SendEmail', '/api/MobileApp/Home/SendMailToSupport', spaced, {}],
   ]
 
-  test.each(operations)('%s posts to its endpoint with its content type', async (_name, call, key, contentType) => {
-    const app = createTestApp().answer(key, { done: true })
-    const outcome = await call(app.dataFactory)
-    expect(outcome).toEqual({ ok: true, status: 200, data: { done: true } })
+  test.each(operationsTable)('%s posts to %s with its content type', async (op, path, contentType, body) => {
+    const app = createTestApp({ urlBase: 'https://office.example' })
+    await app.dataFactory.call(op, body as never)
     expect(app.ports.http.sent).toHaveLength(1)
     const request = lastRequest(app)
     expect(request.method).toBe('POST')
-    expect(request.url).toBe(app.GlobalUrl[key])
+    expect(request.url).toBe('https://office.example' + path)
     expect(request.headers['Content-Type']).toBe(contentType)
   })
 
-  const bodies: [string, (app: TestApp) => Promise<Outcome>, string | undefined][] = [
+  const bodies: [string, (app: TestApp) => Promise<unknown>, string | undefined][] = [
     [
       'a record as JSON',
-      (app) => app.dataFactory.GetRouteList({ UserID: 7, Name: 'Ann "A"' }),
+      (app) => app.dataFactory.call('GetRouteList', { UserID: 7, Name: 'Ann "A"' }),
       '{"UserID":7,"Name":"Ann \\"A\\""}',
     ],
-    ['a bare number as its plain text', (app) => app.dataFactory.getCarriers(42), '42'],
-    ['a bare text without quotes', (app) => app.dataFactory.getCarriers('u-42'), 'u-42'],
-    ['the empty text as no body', (app) => app.dataFactory.getDeliveryNotes(), undefined],
-    ['getDashboard wraps the value in UserID', (app) => app.dataFactory.getDashboard('42'), '{"UserID":"42"}'],
-    ['a list as JSON', (app) => app.dataFactory.SendTraceLog([{ Url: 'x' }]), '[{"Url":"x"}]'],
+    ['a bare number as its plain text', (app) => app.dataFactory.call('getCarriers', 42), '42'],
+    ['a bare text without quotes', (app) => app.dataFactory.call('getCarriers', 'u-42'), 'u-42'],
+    ['the empty text as no body', (app) => app.dataFactory.call('getDeliveryNotes', ''), undefined],
+    ['a list as JSON', (app) => app.dataFactory.call('SendTraceLog', [traceItem]), JSON.stringify([traceItem])],
     [
       'AppDetail appended once the version check ran',
       (app) => {
         app.state.AppDetail = '2.5.11|Android|1'
-        return app.dataFactory.getPackages({ UserID: 7 })
+        return app.dataFactory.call('getPackages', { UserID: 7, Case: 8 })
       },
-      '{"UserID":7,"AppDetail":"2.5.11|Android|1"}',
+      '{"UserID":7,"Case":8,"AppDetail":"2.5.11|Android|1"}',
     ],
     [
       'AppDetail left out before the version check',
-      (app) => app.dataFactory.GetDispatchList({ UserID: 7 }),
+      (app) => app.dataFactory.call('GetDispatchList', { UserID: 7 }),
       '{"UserID":7}',
     ],
   ]
@@ -103,31 +113,84 @@ describe('dataFactory: operations', () => {
     app.state.AppDetail = '2.5.11|iOS|1'
     const worksheet: Record<string, unknown> = { RouteID: 3 }
     const email: Record<string, unknown> = { Body: 'hi' }
-    await app.dataFactory.GetEnterReturnResult(worksheet, 'live')
-    await app.dataFactory.SendEmail(email)
+    await app.dataFactory.call('GetEnterReturnResult', worksheet, { variant: 'live' })
+    await app.dataFactory.call('SendEmail', email)
     expect(worksheet).toEqual({ RouteID: 3, AppDetail: '2.5.11|iOS|1' })
     expect(email).toEqual({ Body: 'hi', Url: `${testOrigin}/api/MobileApp/Home/SendMailToSupport` })
-    expect(app.sent('SendEmailUrl')).toEqual([email])
+    expect(app.sent('SendEmail')).toEqual([email])
   })
 
   test.each([
-    ['publicationDate', 'GetEnterReturnResultUrlByPublicationDate'],
-    ['live', 'GetEnterReturnResultUrl'],
-    [undefined, 'GetEnterReturnResultUrl'],
-  ] as const)('GetEnterReturnResult with %s goes to %s', async (returnType, key) => {
+    ['publicationDate', '/api/SingleCopy/EnterReturn/GetEnterReturnResultByPublicationDate'],
+    ['live', '/api/SingleCopy/EnterReturn/GetEnterReturnResult'],
+    [undefined, '/api/SingleCopy/EnterReturn/GetEnterReturnResult'],
+  ] as const)('GetEnterReturnResult with %s goes to %s', async (variant, path) => {
     const app = createTestApp()
-    await app.dataFactory.GetEnterReturnResult({}, returnType)
-    expect(lastRequest(app).url).toBe(app.GlobalUrl[key])
+    await app.dataFactory.call('GetEnterReturnResult', {}, variant === undefined ? {} : { variant })
+    expect(lastRequest(app).url).toBe(testOrigin + path)
   })
 
   test.each([
-    ['SingleRouteDrawSummary', 'GetSalesReportDataUrl1'],
-    ['AllRouteDrawSummary', 'GetSalesReportDataUrl2'],
-    [undefined, 'GetSalesReportDataUrl2'],
-  ] as const)('GetSalesReportData with ReportType %s goes to %s', async (ReportType, key) => {
+    ['SingleRouteDrawSummary', '/api/SingleCopy/Report/GetSingleRouteDraw'],
+    ['AllRouteDrawSummary', '/api/SingleCopy/Report/GetAllRouteDraw'],
+    [undefined, '/api/SingleCopy/Report/GetAllRouteDraw'],
+  ] as const)('GetSalesReportData with ReportType %s goes to %s', async (ReportType, path) => {
     const app = createTestApp()
-    await app.dataFactory.GetSalesReportData({ ReportType })
-    expect(lastRequest(app).url).toBe(app.GlobalUrl[key])
+    await app.dataFactory.call('GetSalesReportData', { ReportType })
+    expect(lastRequest(app).url).toBe(testOrigin + path)
+  })
+})
+
+describe('dataFactory: outcomes', () => {
+  const refusal: ErrorRecord = { IsError: true, Title: 'Sorry', Message: 'Route is closed', MessageType: 'warning' }
+
+  test('a reply that decodes is handed over as it came, extra fields and all', async () => {
+    const reply = { UserID: 9, UserSessionKey: 'k', RoleID: '1', Extra: { kept: [1, 2] } }
+    const app = createTestApp().answerRaw('loginUser', reply)
+    const outcome = await app.dataFactory.call('loginUser', loginRequest)
+    expect(outcome).toEqual({ kind: 'reply', reply, status: 200 })
+  })
+
+  test('an error record is shown in the error dialog by default and handed over', async () => {
+    const app = createTestApp().answer('getCarriers', refusal)
+    const outcome = await app.dataFactory.call('getCarriers', 7)
+    expect(outcome).toEqual({ kind: 'error', record: refusal, status: 200 })
+    expect(app.lastDialog()).toMatchObject({ title: 'Sorry', text: 'Route is closed', type: 'warning' })
+  })
+
+  test('showError false hands the error record over without a dialog', async () => {
+    const app = createTestApp().answer('getCarriers', refusal)
+    expect((await app.dataFactory.call('getCarriers', 7, { showError: false })).kind).toBe('error')
+    expect(app.dialogs.log).toEqual([])
+  })
+
+  test.each([
+    ['by default it is a failure', {}, 'failed'],
+    ['with errorOnFailure an error record', { errorOnFailure: true }, 'error'],
+  ])('an error record with a failure status: %s', async (_name, options, kind) => {
+    const app = createTestApp().answer('SaveDevice', refusal, 500)
+    expect((await app.dataFactory.call('SaveDevice', device, options)).kind).toBe(kind)
+    expect(app.dialogs.log).toHaveLength(kind === 'error' ? 1 : 0)
+  })
+
+  test.each([
+    ['an HTML page', '<html><body>Wi-Fi sign-in</body></html>'],
+    ['a record where a list belongs', { Carriers: [] }],
+    ['a list of texts', ['Ann', 'Bob']],
+  ])("a 2xx reply that is not the operation's reply fails, and the log holds it whole: %s", async (_name, body) => {
+    const app = createTestApp().answerRaw('getCarriers', body)
+    const outcome = await app.dataFactory.call('getCarriers', 7)
+    expect(outcome).toEqual({ kind: 'failed', status: 200, body, reason: 'undecodable' })
+    expect(app.dataFactory.GetTraceLog()).toMatchObject([{ Status: 'Success', ResponseData: body }])
+    expect(app.dialogs.log).toEqual([])
+  })
+
+  test.each([
+    ['no reply at all', 0, null, 'no reply'],
+    ['a failure status', 503, 'busy', 'status'],
+  ])('%s is a failure', async (_name, status, body, reason) => {
+    const app = createTestApp().answerRaw('GetRouteList', body, status)
+    expect(await app.dataFactory.call('GetRouteList', {})).toEqual({ kind: 'failed', status, body, reason })
   })
 })
 
@@ -178,9 +241,9 @@ describe('dataFactory: outside requests', () => {
 
 describe('dataFactory: exchange log', () => {
   test('six logged exchanges leave the five latest, oldest first, each entry complete and in field order', async () => {
-    const app = createTestApp().answer('GetDispatchDetailUrl', { ok: 1 })
+    const app = createTestApp().answer('GetDispatchDetail', { ok: 1 })
     for (let n = 1; n <= 6; n++) {
-      await app.dataFactory.GetDispatchDetail({ DispatchID: n })
+      await app.dataFactory.call('GetDispatchDetail', { DispatchID: n })
       app.ports.timers.advance(1000)
     }
     const log = app.dataFactory.GetTraceLog()
@@ -198,8 +261,8 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('stored as the percent-encoded JSON list', async () => {
-    const app = createTestApp().answer('GetRouteListUrl', [{ Route: 'Nörth & "East"' }])
-    await app.dataFactory.GetRouteList({ q: "a b/c'!" })
+    const app = createTestApp().answer('GetRouteList', [{ Route: 'Nörth & "East"' }])
+    await app.dataFactory.call('GetRouteList', { q: "a b/c'!" })
     const stored = app.ports.storage.getItem('TraceLog')!
     expect(stored).toBe(encodeURIComponent(JSON.stringify(app.dataFactory.GetTraceLog())))
     expect(stored).toContain('N%C3%B6rth')
@@ -211,10 +274,10 @@ describe('dataFactory: exchange log', () => {
     [5, 5],
     [7, 8],
   ])('a stored list of %i entries holds %i after one more exchange', async (before, after) => {
-    const app = createTestApp().answer('GetRouteListUrl', {})
+    const app = createTestApp().answer('GetRouteList', {})
     const old = Array.from({ length: before }, (_, i) => ({ Url: `old${i}` }))
     store(app, old)
-    await app.dataFactory.GetRouteList({})
+    await app.dataFactory.call('GetRouteList', {})
     const log = app.dataFactory.GetTraceLog()
     expect(log).toHaveLength(after)
     expect(log.at(-1)!.Url).toBe(app.GlobalUrl.GetRouteListUrl)
@@ -222,9 +285,9 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('a failed logged request is logged as Error and reaches the failure', async () => {
-    const app = createTestApp().answer('SaveDispatchCommentsUrl', { Message: 'boom' }, 500)
-    const outcome = await app.dataFactory.SaveDispatchComments({ Comment: 'x' })
-    expect(outcome).toEqual({ ok: false, status: 500, data: { Message: 'boom' } })
+    const app = createTestApp().answer('SaveDispatchComments', { Message: 'boom' }, 500)
+    const outcome = await app.dataFactory.call('SaveDispatchComments', { Comment: 'x' })
+    expect(outcome).toEqual({ kind: 'failed', status: 500, body: { Message: 'boom' }, reason: 'status' })
     expect(app.dataFactory.GetTraceLog()).toMatchObject([{ Status: 'Error', ResponseData: { Message: 'boom' } }])
   })
 
@@ -236,16 +299,16 @@ describe('dataFactory: exchange log', () => {
       TakeoverToken: 'tk',
       Roles: [{ Password: 'r' }],
     }
-    const app = createTestApp().answer('loginUserUrl', reply)
+    const app = createTestApp().answer('loginUser', reply)
     const request = { UserID: 'ann', Password: 'pa55', UserSessionKey: 'key-1', Extra: { Password: 'deep' } }
-    const pending = app.dataFactory.loginUser(request)
+    const pending = app.dataFactory.call('loginUser', request as never)
     request.UserID = 'changed after sending'
     const outcome = await pending
 
-    expect(app.sent('loginUserUrl')).toEqual([
+    expect(app.sent('loginUser')).toEqual([
       { UserID: 'ann', Password: 'pa55', UserSessionKey: 'key-1', Extra: { Password: 'deep' } },
     ])
-    expect(outcome.data).toEqual(reply)
+    expect(outcome).toMatchObject({ kind: 'reply', reply })
     expect(request.Password).toBe('pa55')
     expect(request.Extra.Password).toBe('deep')
     const [entry] = app.dataFactory.GetTraceLog()
@@ -266,33 +329,37 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('the discard answer (a bare session key) is masked in the log, not for the caller', async () => {
-    const app = createTestApp().answer('discardSessionUrl', 'key-3')
-    const outcome = await app.dataFactory.discardSession({ UserID: 9, UserSessionKey: 'key-2', IsLogout: false })
-    expect(outcome.data).toBe('key-3')
+    const app = createTestApp().answer('discardSession', 'key-3')
+    const outcome = await app.dataFactory.call('discardSession', {
+      UserID: 9,
+      UserSessionKey: 'key-2',
+      IsLogout: false,
+    })
+    expect(outcome).toMatchObject({ kind: 'reply', reply: 'key-3' })
     expect(app.dataFactory.GetTraceLog()).toMatchObject([
       { RequestData: { UserID: 9, UserSessionKey: '********', IsLogout: false }, ResponseData: '********' },
     ])
   })
 
   test('location posts and trace-log sends are never logged', async () => {
-    const app = createTestApp().answer('SaveLocationHistoryUrl', false).answer('SendTraceLogUrl', true)
-    await app.dataFactory.SaveLocationHistory({ listLocationHistoryModel: '[]', ID: 1, UserSessionKey: 'k' })
-    await app.dataFactory.SendTraceLog([{ Url: 'x' }])
+    const app = createTestApp().answer('SaveLocationHistory', false).answer('SendTraceLog', true)
+    await app.dataFactory.call('SaveLocationHistory', { listLocationHistoryModel: '[]', ID: 1, UserSessionKey: 'k' })
+    await app.dataFactory.call('SendTraceLog', [traceItem])
     expect(app.ports.http.sent).toHaveLength(2)
     expect(app.ports.storage.getItem('TraceLog')).toBeNull()
   })
 
   test('an absent log reads empty; the first logged exchange creates the key', async () => {
-    const app = createTestApp().answer('getDashboardUrl', [])
+    const app = createTestApp().answerRaw('getDashboard', [])
     expect(app.dataFactory.GetTraceLog()).toEqual([])
-    await app.dataFactory.getDashboard(5)
+    await app.dataFactory.call('getDashboard', { UserID: 5 })
     expect(storedLog(app)).toMatchObject([{ RequestData: { UserID: 5 }, ResponseData: [] }])
   })
 
   test('a bare request value is logged as given; a body-less request has no RequestData', async () => {
-    const app = createTestApp().answer('getCarriersUrl', []).answer('GetDeliveryNotes', [])
-    await app.dataFactory.getCarriers(42)
-    await app.dataFactory.getDeliveryNotes()
+    const app = createTestApp().answer('getCarriers', []).answer('getDeliveryNotes', [])
+    await app.dataFactory.call('getCarriers', 42)
+    await app.dataFactory.call('getDeliveryNotes', '')
     const [carriers, notes] = app.dataFactory.GetTraceLog()
     expect(carriers!.RequestData).toBe(42)
     expect(notes).not.toHaveProperty('RequestData')
@@ -303,26 +370,30 @@ describe('dataFactory: exchange log', () => {
     ['text that is not JSON', 'not%20json'],
     ['JSON that is not a list', encodeURIComponent('{"Url":"x"}')],
   ])('a stored log of %s stays byte for byte, reads empty, and exchanges go on', async (_name, value) => {
-    const app = createTestApp().answer('GetRouteListUrl', { Routes: [1] })
+    const app = createTestApp().answer('GetRouteList', { Routes: [1] })
     app.ports.storage.setItem('TraceLog', value)
-    const outcome = await app.dataFactory.GetRouteList({})
-    expect(outcome).toEqual({ ok: true, status: 200, data: { Routes: [1] } })
+    const outcome = await app.dataFactory.call('GetRouteList', {})
+    expect(outcome).toEqual({ kind: 'reply', reply: { Routes: [1] }, status: 200 })
     expect(app.ports.storage.getItem('TraceLog')).toBe(value)
     expect(app.dataFactory.GetTraceLog()).toEqual([])
   })
 
   test('storage that throws on write does not fail the exchange', async () => {
-    const app = createTestApp().answer('GetRouteListUrl', { Routes: [1] })
+    const app = createTestApp().answer('GetRouteList', { Routes: [1] })
     app.ports.storage.failWrites = true
-    await expect(app.dataFactory.GetRouteList({})).resolves.toEqual({ ok: true, status: 200, data: { Routes: [1] } })
+    await expect(app.dataFactory.call('GetRouteList', {})).resolves.toEqual({
+      kind: 'reply',
+      reply: { Routes: [1] },
+      status: 200,
+    })
     expect(app.dataFactory.GetTraceLog()).toEqual([])
   })
 
   test('bad replies become outcomes and log entries; the stored log keeps what it had', async () => {
     const app = createTestApp()
-      .answer('GetRouteListUrl', 'Service busy')
-      .answer('GetDispatchDetailUrl', '')
-      .answer('GetDispatchListUrl', '<html><body>Server Error</body></html>', 500)
+      .answerRaw('GetRouteList', 'Service busy')
+      .answerRaw('GetDispatchDetail', '')
+      .answerRaw('GetDispatchList', '<html><body>Server Error</body></html>', 500)
     const earlier: TraceLogEntry = {
       Url: 'earlier',
       ResponseData: null,
@@ -333,16 +404,16 @@ describe('dataFactory: exchange log', () => {
     store(app, [earlier])
 
     const outcomes = [
-      await app.dataFactory.GetRouteList({}),
-      await app.dataFactory.GetDispatchDetail({}),
-      await app.dataFactory.GetDispatchList({}),
-      await app.dataFactory.UpdateDrawPrevRet({}), // nobody answers: no reply at all
+      await app.dataFactory.call('GetRouteList', {}),
+      await app.dataFactory.call('GetDispatchDetail', {}),
+      await app.dataFactory.call('GetDispatchList', {}),
+      await app.dataFactory.call('UpdateDrawPrevRet', {}), // nobody answers: no reply at all
     ]
     expect(outcomes).toEqual([
-      { ok: true, status: 200, data: 'Service busy' },
-      { ok: true, status: 200, data: '' },
-      { ok: false, status: 500, data: '<html><body>Server Error</body></html>' },
-      { ok: false, status: 0, data: null },
+      { kind: 'reply', reply: 'Service busy', status: 200 },
+      { kind: 'reply', reply: '', status: 200 },
+      { kind: 'failed', status: 500, body: '<html><body>Server Error</body></html>', reason: 'status' },
+      { kind: 'failed', status: 0, body: null, reason: 'no reply' },
     ])
     const log = app.dataFactory.GetTraceLog()
     expect(log[0]).toEqual(earlier)
@@ -358,7 +429,12 @@ describe('dataFactory: exchange log', () => {
     const app = createTestApp()
     const looped: Record<string, unknown> = {}
     looped.self = looped
-    await expect(app.dataFactory.GetRouteList(looped)).resolves.toEqual({ ok: false, status: 0, data: null })
+    await expect(app.dataFactory.call('GetRouteList', looped)).resolves.toEqual({
+      kind: 'failed',
+      status: 0,
+      body: null,
+      reason: 'no reply',
+    })
     expect(app.ports.http.sent).toEqual([])
   })
 })
@@ -368,11 +444,15 @@ describe('dataFactory: progress and error dialog', () => {
     const app = createTestApp()
     const routes = app.ports.http.hold(app.GlobalUrl.GetRouteListUrl)
     const locations = app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl)
-    const first = app.dataFactory.GetRouteList({})
+    const first = app.dataFactory.call('GetRouteList', {})
     app.state.IsShowLoading = false
-    const second = app.dataFactory.SaveLocationHistory({})
+    const second = app.dataFactory.call('SaveLocationHistory', {
+      listLocationHistoryModel: '[]',
+      ID: 1,
+      UserSessionKey: 'k',
+    })
     app.state.IsShowLoading = true
-    await app.flush()
+    await app.settle()
     expect(app.state.outstanding).toEqual({ shown: 1, silent: 1 })
 
     routes[0]!.resolve({ status: 200, body: [] })

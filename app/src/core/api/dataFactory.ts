@@ -1,10 +1,17 @@
 import type { Ports } from '../ports'
 import type { Settings } from '../../config/settings'
-import type { GlobalUrlKey, GlobalUrlTable } from '../../config/urls'
 import type { SharedState } from '../state'
 import type { DialogModel, DialogType } from '../dialog'
 import type { HttpRequest, HttpResponse } from '../../platform/http/port'
-import type { Body, DataFactory, Outcome, TraceLogEntry } from './types'
+import type { CallOptions, DataFactory, Outcome, RawOutcome, TraceLogEntry } from './types'
+import {
+  decode,
+  isErrorRecord,
+  operations,
+  type AnyOperation,
+  type GlobalUrlKey,
+  type GlobalUrlTable,
+} from '../../../../contract'
 import { globalMsg } from '../../config/messages'
 import { appendTraceLog, maskSecrets, maskText, readTraceLog } from './traceLog'
 
@@ -16,26 +23,9 @@ export interface DataFactoryDeps {
   dialogs: DialogModel
 }
 
-/** The content type these operations name themselves; the others send the HTTP client's default for JSON. */
+/** The content type the operations marked spacedJson name themselves; the others send the HTTP client's default. */
 export const spacedJsonType = 'application/json; charset=utf-8'
 export const defaultJsonType = 'application/json;charset=utf-8'
-
-/** Sent with spacedJsonType (SaveImageSignature has no operation: no screen sends to its endpoint). */
-export const spacedJsonOperations: ReadonlySet<string> = new Set([
-  'getPackages',
-  'getAppVersion',
-  'SendTraceLog',
-  'SendEmail',
-  'GetPackageDetailsByTrackingNo',
-  'GetPackageViewHistory',
-  'BarcodeTracked',
-  'SaveImageSignature',
-  'PKGTransfer',
-  'getDeliveredCount',
-  'CarrierListByDistrict',
-  'getDeliveryNotes',
-  'addDeliveryNote',
-])
 
 /** The body text: a record or list as JSON, a bare text or number as its plain text; nothing for the empty text. */
 export function encodeBody(value: unknown): string | undefined {
@@ -47,6 +37,15 @@ export function encodeBody(value: unknown): string | undefined {
 
 const noReply: HttpResponse = { status: 0, body: null }
 const dialogTypes: readonly string[] = ['error', 'info', 'warning', 'success', 'input']
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299
+}
+
+/** The endpoint an operation goes to for this body and variant. */
+export function endpointOf(op: AnyOperation, body: unknown, variant: string | undefined): GlobalUrlKey {
+  return op.route ? op.route(body, variant) : op.endpoints[0]
+}
 
 export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }: DataFactoryDeps): DataFactory {
   const unlogged: readonly GlobalUrlKey[] = ['SaveLocationHistoryUrl', 'SendTraceLogUrl']
@@ -69,8 +68,8 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
     appendTraceLog(ports.storage, entry)
   }
 
-  /** Sends one request and yields its one outcome, after the response hook; never rejects. */
-  async function exchange(request: HttpRequest, requestData?: unknown): Promise<Outcome> {
+  /** Sends one request and gives its response after the response hook; never rejects. */
+  async function exchange(request: HttpRequest, requestData?: unknown): Promise<HttpResponse> {
     const counter = state.IsShowLoading ? 'shown' : 'silent'
     state.outstanding[counter]++
     let response: HttpResponse
@@ -87,29 +86,72 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
         // Logging never fails an exchange.
       }
     }
-    const { status, body } = response
-    return isSuccess(status) ? { ok: true, status, data: body } : { ok: false, status, data: body }
+    return response
   }
 
-  async function post(operation: string, url: string, value: unknown): Promise<Outcome> {
-    let body: string | undefined
+  function jsonRequest(url: string, spaced: boolean, body: string | undefined): HttpRequest {
+    const request: HttpRequest = {
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': spaced ? spacedJsonType : defaultJsonType },
+    }
+    if (body !== undefined) request.body = body
+    return request
+  }
+
+  async function call(name: keyof typeof operations, body: unknown, options: CallOptions = {}) {
+    const op: AnyOperation = operations[name]
+    const key = endpointOf(op, body, options.variant)
+    const url = GlobalUrl[key]
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      const fields = body as Record<string, unknown>
+      if (op.appDetail && state.AppDetail !== undefined) fields.AppDetail = state.AppDetail
+      if (op.addsUrl) fields.Url = url
+    }
+    let text: string | undefined
     try {
-      body = encodeBody(value)
+      text = encodeBody(body)
     } catch {
       // A record that cannot become JSON (a cycle, a bigint) never leaves the app.
-      return { ok: false, status: 0, data: null }
+      return { kind: 'failed', status: 0, body: null, reason: 'no reply' } as const
     }
-    const contentType = spacedJsonOperations.has(operation) ? spacedJsonType : defaultJsonType
-    const request: HttpRequest = { method: 'POST', url, headers: { 'Content-Type': contentType } }
-    if (body === undefined) return exchange(request)
-    request.body = body
     // A record is logged as it went on the wire, so later changes by the caller don't reach the log.
-    return exchange(request, typeof value === 'object' ? JSON.parse(body) : value)
+    const logged = text !== undefined && typeof body === 'object' ? JSON.parse(text) : body
+    const { status, body: reply } = await exchange(jsonRequest(url, op.spacedJson === true, text), logged)
+    return outcomeOf(op, status, reply, options)
   }
 
-  function withAppDetail(body: Body): Body {
-    if (state.AppDetail !== undefined) (body as Record<string, unknown>).AppDetail = state.AppDetail
-    return body
+  function outcomeOf(op: AnyOperation, status: number, reply: unknown, options: CallOptions): Outcome<unknown> {
+    const success = isSuccess(status)
+    if (isErrorRecord(reply) && (success || options.errorOnFailure)) {
+      if (options.showError !== false) showErrorPopup(reply)
+      return { kind: 'error', record: reply, status }
+    }
+    if (!success) return { kind: 'failed', status, body: reply, reason: status === 0 ? 'no reply' : 'status' }
+    const decoded = decode(op.reply, reply)
+    if (decoded.ok) return { kind: 'reply', reply: decoded.value, status }
+    ports.system.log(`reply not understood: ${decoded.error}`)
+    return { kind: 'failed', status, body: reply, reason: 'undecodable' }
+  }
+
+  function raw({ status, body }: HttpResponse): RawOutcome {
+    return { ok: isSuccess(status), status, data: body }
+  }
+
+  function showErrorPopup(reply: unknown) {
+    const { Title, Message, MessageType } = (reply ?? {}) as {
+      Title?: unknown
+      Message?: unknown
+      MessageType?: unknown
+    }
+    dialogs.show({
+      title: typeof Title === 'string' ? Title : '',
+      text: typeof Message === 'string' ? Message : '',
+      ...(typeof MessageType === 'string' && dialogTypes.includes(MessageType)
+        ? { type: MessageType as DialogType }
+        : {}),
+      confirmText: globalMsg.okText,
+    })
   }
 
   const esriToken = `${settings.esriTokenHost}/sharing/oauth2/token`
@@ -117,90 +159,46 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
   const googleReverse = `${settings.googleGeocodeHost}/maps/api/geocode/json`
 
   return {
-    loginUser: (body) => post('loginUser', GlobalUrl.loginUserUrl, body),
-    discardSession: (body) => post('discardSession', GlobalUrl.discardSessionUrl, body),
-    getAppVersion: (body) => post('getAppVersion', GlobalUrl.getAppVersionUrl, body),
-    SendTraceLog: (items) => post('SendTraceLog', GlobalUrl.SendTraceLogUrl, items),
-    SaveLocationHistory: (body) => post('SaveLocationHistory', GlobalUrl.SaveLocationHistoryUrl, body),
-    SaveDevice: (body) => post('SaveDevice', GlobalUrl.SaveDeviceUrl, body),
-    getCarriers: (userId) => post('getCarriers', GlobalUrl.getCarriersUrl, userId),
-    getPackages: (body) => post('getPackages', GlobalUrl.getPackagesUrl, withAppDetail(body)),
-    getDashboard: (userId) => post('getDashboard', GlobalUrl.getDashboardUrl, { UserID: userId }),
-    getDeliveredCount: (body) => post('getDeliveredCount', GlobalUrl.getDeliveredCountUrl, body),
-    GetPackageDetailsByTrackingNo: (body) =>
-      post('GetPackageDetailsByTrackingNo', GlobalUrl.GetPackageDetailsByTrackingNoUrl, body),
-    BarcodeTracked: (body) => post('BarcodeTracked', GlobalUrl.BarcodeTrackedUrl, body),
-    PKGTransfer: (body) => post('PKGTransfer', GlobalUrl.PKGTransferUrl, body),
-    CarrierListByDistrict: (body) => post('CarrierListByDistrict', GlobalUrl.CarrierListByDistrictUrl, body),
-    GetPackageViewHistory: (body) => post('GetPackageViewHistory', GlobalUrl.GetPackageViewHistoryUrl, body),
-    getDeliveryNotes: () => post('getDeliveryNotes', GlobalUrl.GetDeliveryNotes, ''),
-    addDeliveryNote: (body) => post('addDeliveryNote', GlobalUrl.AddDeliveryNoteUrl, body),
-    GetDispatchList: (body) => post('GetDispatchList', GlobalUrl.GetDispatchListUrl, withAppDetail(body)),
-    GetDispatchDetail: (body) => post('GetDispatchDetail', GlobalUrl.GetDispatchDetailUrl, body),
-    SaveDispatchComments: (body) => post('SaveDispatchComments', GlobalUrl.SaveDispatchCommentsUrl, body),
-    GetRouteList: (body) => post('GetRouteList', GlobalUrl.GetRouteListUrl, body),
-    GetEnterReturnResult: (body, returnType) =>
-      post(
-        'GetEnterReturnResult',
-        returnType === 'publicationDate'
-          ? GlobalUrl.GetEnterReturnResultUrlByPublicationDate
-          : GlobalUrl.GetEnterReturnResultUrl,
-        withAppDetail(body),
-      ),
-    UpdateDrawPrevRet: (body) => post('UpdateDrawPrevRet', GlobalUrl.UpdateDrawPrevRetUrl, body),
-    UpsertEnterReturnData: (body) => post('UpsertEnterReturnData', GlobalUrl.UpsertEnterReturnDataUrl, body),
-    SaveDigitalSignature: (body) => post('SaveDigitalSignature', GlobalUrl.SaveDigitalSignatureUrl, body),
-    GetSalesReportData: (body) =>
-      post(
-        'GetSalesReportData',
-        (body as { ReportType?: unknown }).ReportType === 'SingleRouteDrawSummary'
-          ? GlobalUrl.GetSalesReportDataUrl1
-          : GlobalUrl.GetSalesReportDataUrl2,
-        body,
-      ),
-    SendEmail: (body) => {
-      ;(body as Record<string, unknown>).Url = GlobalUrl.SendEmailUrl
-      return post('SendEmail', GlobalUrl.SendEmailUrl, body)
+    call: call as DataFactory['call'],
+
+    direct(key, body) {
+      let text: string | undefined
+      try {
+        text = encodeBody(body)
+      } catch {
+        return { ok: false, status: 0, data: null }
+      }
+      try {
+        return raw(ports.http.sendSync(jsonRequest(GlobalUrl[key], true, text)))
+      } catch {
+        return { ok: false, status: 0, data: null }
+      }
     },
 
-    GetToken: () =>
-      exchange({
-        method: 'POST',
-        url:
-          `${esriToken}?client_id=${encodeURIComponent(settings.client_id)}&grant_type=client_credentials` +
-          `&client_secret=${encodeURIComponent(settings.client_secret)}&f=pjson`,
-        headers: {},
-      }),
-    getAddressfromLatLong: (latitude, longitude, esri) =>
-      exchange({
-        method: 'GET',
-        // The blank after the longitude is part of the Google query; it travels as %20.
-        url:
-          esri === true
-            ? `${esriReverse}?location=${longitude},${latitude}&f=pjson`
-            : `${googleReverse}?latlng=${latitude},${longitude}%20&sensor=false`,
-        headers: {},
-      }),
+    GetToken: async () =>
+      raw(
+        await exchange({
+          method: 'POST',
+          url:
+            `${esriToken}?client_id=${encodeURIComponent(settings.client_id)}&grant_type=client_credentials` +
+            `&client_secret=${encodeURIComponent(settings.client_secret)}&f=pjson`,
+          headers: {},
+        }),
+      ),
+    getAddressfromLatLong: async (latitude, longitude, esri) =>
+      raw(
+        await exchange({
+          method: 'GET',
+          // The blank after the longitude is part of the Google query; it travels as %20.
+          url:
+            esri === true
+              ? `${esriReverse}?location=${longitude},${latitude}&f=pjson`
+              : `${googleReverse}?latlng=${latitude},${longitude}%20&sensor=false`,
+          headers: {},
+        }),
+      ),
 
     GetTraceLog: () => readTraceLog(ports.storage),
-    showErrorPopup(reply) {
-      const { Title, Message, MessageType } = (reply ?? {}) as {
-        Title?: unknown
-        Message?: unknown
-        MessageType?: unknown
-      }
-      dialogs.show({
-        title: typeof Title === 'string' ? Title : '',
-        text: typeof Message === 'string' ? Message : '',
-        ...(typeof MessageType === 'string' && dialogTypes.includes(MessageType)
-          ? { type: MessageType as DialogType }
-          : {}),
-        confirmText: globalMsg.okText,
-      })
-    },
+    showErrorPopup,
   }
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299
 }

@@ -58,24 +58,19 @@ describe('AppInfoController', () => {
     expect(lookups(app)).toHaveLength(requests)
   })
 
-  it('makes no lookup without a position, and returns to sign-in when signed out', async () => {
+  it('makes no lookup without a position', async () => {
     const app = signedIn()
     app.state.globLatLong = null
-    app.isLoggedin.setStatus(false)
-    const screen = AppInfoController(app)
-    await screen.init()
-
+    const screen = await app.open('/appInfo')
     expect(lookups(app)).toEqual([])
-    expect(screen.state.AppInfo).toBe('2.5.11')
-    expect(app.paths).toEqual(['/login'])
+    expect(screen?.state.AppInfo).toBe('2.5.11')
   })
 
-  it('runs the sizing step before the signed-out check', async () => {
+  it('signed out: the sign-in screen, no lookup', async () => {
     const app = signedIn()
     app.isLoggedin.setStatus(false)
-    const order: string[] = []
-    await AppInfoController(app).init(() => order.push(`size with ${app.paths.length} moves`))
-    expect(order).toEqual(['size with 0 moves'])
+    expect(await app.open('/appInfo')).toBeNull()
+    expect(lookups(app)).toEqual([])
     expect(app.paths).toEqual(['/login'])
   })
 

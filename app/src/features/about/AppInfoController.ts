@@ -1,7 +1,7 @@
 import { isRecord } from '../../config/values'
 import { reactive } from 'vue'
 import type { App } from '../../core/app'
-import { localSignOut } from '../session/signOut'
+import { localSignOut } from '../../core/session'
 import { openTraceLogPrompt } from './traceLogPrompt'
 import { sideMenu } from '../shared/sideMenu'
 
@@ -45,14 +45,10 @@ export function AppInfoController(app: App) {
     if (fromGoogle !== null) state.Address = fromGoogle
   }
 
-  /** Screen start; `sizeMainArea` is the view's sizing step, run in its place in the order. */
-  async function init(sizeMainArea?: () => void): Promise<void> {
+  async function init(): Promise<void> {
     state.AppInfo = app.state.DeviceInfo.currentAppVersion
     state.LoginID = app.state.AppUser.LoginID ?? ''
-    const lookup = lookUpAddress()
-    sizeMainArea?.()
-    if (!app.isLoggedin.getStatus()) app.go('/login')
-    await lookup
+    await lookUpAddress()
   }
 
   return {

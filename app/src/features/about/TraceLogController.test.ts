@@ -61,16 +61,16 @@ describe('TraceLogController', () => {
     const screen = TraceLogController(app)
     screen.init()
     expect(screen.state.trackLogDetails).toEqual([])
-    expect(app.paths).toEqual(['/login'])
+    expect(screen.hasEntries()).toBe(false)
   })
 
   it('sends one item per entry in log order, leaving RequestData out where the request had none', async () => {
-    const app = withLog([login, notes]).answer('SendTraceLogUrl', true)
+    const app = withLog([login, notes]).answer('SendTraceLog', true)
     const screen = TraceLogController(app)
     screen.init()
     await screen.sendToSupport()
 
-    const [items] = app.sent('SendTraceLogUrl') as unknown[][]
+    const [items] = app.sent('SendTraceLog') as unknown[][]
     expect(items).toEqual([
       {
         DateTime: login.DateTime,
@@ -109,7 +109,7 @@ describe('TraceLogController', () => {
       { type: 'warning', title: 'Refused', text: 'Not now' },
     ],
   ])('after %s shows its dialog and enables the button again', async (_name, body, status, dialog) => {
-    const app = withLog([login]).answer('SendTraceLogUrl', body, status)
+    const app = withLog([login]).answer('SendTraceLog', body, status)
     const screen = TraceLogController(app)
     screen.init()
     const sending = screen.sendToSupport()
@@ -121,13 +121,13 @@ describe('TraceLogController', () => {
   })
 
   it('ignores a second press while a send is out', async () => {
-    const app = withLog([login]).answer('SendTraceLogUrl', true)
+    const app = withLog([login]).answer('SendTraceLog', true)
     const screen = TraceLogController(app)
     screen.init()
     const first = screen.sendToSupport()
     await screen.sendToSupport()
     await first
-    expect(app.sent('SendTraceLogUrl')).toHaveLength(1)
+    expect(app.sent('SendTraceLog')).toHaveLength(1)
   })
 
   it('goes back to app info; home and logout as on the app info screen', () => {

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import type { TraceLogEntry } from '../../core/api/types'
 import type { TraceLogItem } from '../../../../contract'
-import { isErrorReply } from '../../config/values'
-import { localSignOut } from '../session/signOut'
+import { localSignOut } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 
 export interface TraceLogRow {
@@ -54,25 +53,19 @@ export function TraceLogController(app: App) {
     IsMenuActive: false,
   })
 
-  /** Screen start; `sizeListArea` is the view's sizing step, run in its place in the order. */
-  function init(sizeListArea?: () => void): void {
+  function init(): void {
     // Entries that are not records are left out rather than break the screen.
     state.trackLogDetails = app.dataFactory.GetTraceLog().filter((entry) => typeof entry === 'object' && entry !== null)
-    sizeListArea?.()
-    if (!app.isLoggedin.getStatus()) app.go('/login')
   }
 
   async function sendToSupport(): Promise<void> {
     if (state.isDisable) return
     state.isLoading = true
     state.isDisable = true
-    const outcome = await app.dataFactory.SendTraceLog(traceLogItems(state.trackLogDetails))
-    const reply = outcome.ok ? outcome.data : undefined
-    if (isErrorReply(reply)) {
-      app.dataFactory.showErrorPopup(reply)
-    } else if (reply === true) {
+    const outcome = await app.dataFactory.call('SendTraceLog', traceLogItems(state.trackLogDetails))
+    if (outcome.kind === 'reply' && outcome.reply === true) {
       app.dialogs.show({ type: 'success', title: globalMsg.success, text: globalMsg.traceLogSuccess })
-    } else {
+    } else if (outcome.kind !== 'error') {
       app.dialogs.show({ type: 'error', title: globalMsg.error, text: globalMsg.traceLogError })
     }
     state.isLoading = false
@@ -84,6 +77,8 @@ export function TraceLogController(app: App) {
     init,
     sendToSupport,
     rows: () => state.trackLogDetails.map(traceLogRow),
+    /** "Send to Support" and the list, or "No record found.". */
+    hasEntries: () => state.trackLogDetails.length > 0,
     ...sideMenu(app, state),
     goHome() {
       app.go('/maindashboard')

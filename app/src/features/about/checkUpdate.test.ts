@@ -47,10 +47,10 @@ describe('platform text', () => {
 
 describe('GetAppUpdateStatus', () => {
   it('sends the version request and names the Play Store off iOS', async () => {
-    const app = createTestApp().answer('getAppVersionUrl', '2.5.12')
+    const app = createTestApp().answer('getAppVersion', '2.5.12')
     await GetAppUpdateStatus(app)
 
-    expect(app.sent('getAppVersionUrl')).toEqual([{ AppName: 'Delivery App', Platform: 'Android' }])
+    expect(app.sent('getAppVersion')).toEqual([{ AppName: 'Delivery App', Platform: 'Android' }])
     expect(app.state.AppDetail).toBe('2.5.11|Android|1')
     expect(app.state.IsIOS).toBe(false)
     expect(app.lastDialog()).toMatchObject({
@@ -61,7 +61,7 @@ describe('GetAppUpdateStatus', () => {
   })
 
   it('names the App Store on an iPhone and sets IsIOS', async () => {
-    const app = createTestApp().answer('getAppVersionUrl', 3)
+    const app = createTestApp().answer('getAppVersion', 3)
     app.ports.device.agent = iPhone
     await GetAppUpdateStatus(app)
 
@@ -77,21 +77,21 @@ describe('GetAppUpdateStatus', () => {
     ['an error reply', { IsError: true, Title: 'T', Message: 'M', MessageType: 'error' }, 200],
     ['a failure', null, 500],
   ])('shows nothing for %s', async (_name, body, status) => {
-    const app = createTestApp().answer('getAppVersionUrl', body, status)
+    const app = createTestApp().answerRaw('getAppVersion', body, status)
     await GetAppUpdateStatus(app)
     expect(app.dialogs.log).toEqual([])
   })
 
   it('keeps one two-hour timer however often it is started, and checks at once each time', async () => {
-    const app = createTestApp().answer('getAppVersionUrl', '2.5.11')
+    const app = createTestApp().answer('getAppVersion', '2.5.11')
     startVersionCheck(app)
     startVersionCheck(app)
     startVersionCheck(app)
-    await app.flush()
-    expect(app.sent('getAppVersionUrl')).toHaveLength(3)
+    await app.settle()
+    expect(app.sent('getAppVersion')).toHaveLength(3)
 
     await app.advance(7200000)
-    expect(app.sent('getAppVersionUrl')).toHaveLength(4)
+    expect(app.sent('getAppVersion')).toHaveLength(4)
     expect(app.ports.timers.pending).toBe(1)
   })
 })

@@ -42,6 +42,11 @@ export function outOfDateText(platform: string): string {
   return `Your application is out of date. Please go to the ${store} to update your app.`
 }
 
+/** The version check starts with every sign-in screen. */
+export function installVersionCheck(app: App): void {
+  app.events.on('loginScreen', () => startVersionCheck(app))
+}
+
 /** Starts the 2-hour version-check timer (replacing a running one) and checks once at once. */
 export function startVersionCheck(app: App): void {
   app.startTimer('appUpdate', () => void GetAppUpdateStatus(app), versionCheckPeriodMs)
@@ -56,7 +61,7 @@ export async function GetAppUpdateStatus(app: App): Promise<void> {
   state.AppDetail = `${state.DeviceInfo.currentAppVersion}|${platform}|${state.DeviceInfo.AppId}`
 
   const request: AppVersionRequest = { AppName: 'Delivery App', Platform: platform }
-  const outcome = await app.dataFactory.getAppVersion(request)
-  if (!outcome.ok || !isOutOfDate(state.DeviceInfo.currentAppVersion, versionText(outcome.data))) return
+  const outcome = await app.dataFactory.call('getAppVersion', request, { showError: false })
+  if (outcome.kind !== 'reply' || !isOutOfDate(state.DeviceInfo.currentAppVersion, versionText(outcome.reply))) return
   app.dialogs.show({ type: 'warning', title: 'Update', text: outOfDateText(platform) })
 }

@@ -5,6 +5,7 @@ import { setupPush, ShowDispatch } from './push'
 
 function ready(): TestApp {
   const app = createTestApp({ senderID: '123456789012' })
+  app.isLoggedin.setStatus(true)
   setupPush(app)
   return app
 }
@@ -106,6 +107,7 @@ describe('notifications', () => {
 describe('the dispatch question', () => {
   test('"Yes" leaves the dispatch for the dashboard; "No" does nothing', () => {
     const app = createTestApp()
+    app.isLoggedin.setStatus(true)
     ShowDispatch(app, '42')
     expect(app.lastDialog()).toMatchObject({ confirmText: 'Yes', cancelText: 'No', confirmColor: '#30aace' })
     app.dialogs.cancel()

@@ -1,12 +1,16 @@
 import type { App } from '../../core/app'
 import type { PushNotification } from '../../platform/push/port'
 import type { UserDevice } from '../../../../contract'
-import { isErrorReply } from '../../config/values'
 
 export const registrationIdKey = 'registrationId'
 export const messageDeviceIdKey = 'MessageDeviceID'
 
-/** Sets the push service up once per launch, at device ready. */
+/** Push set-up at device ready, once per launch. */
+export function installPush(app: App): void {
+  app.events.on('deviceReady', () => setupPush(app))
+}
+
+/** Sets the push service up. */
 export function setupPush(app: App): void {
   const { ports } = app
   ports.push.init(
@@ -49,14 +53,10 @@ export function handleNotification(app: App, notification: PushNotification): vo
 
 /** The dispatch question: "Yes" leaves the dispatch for the dashboard to open. */
 export function ShowDispatch(app: App, id: string): void {
-  const msg = app.globalMsg
-  app.dialogs.show({
+  app.dialogs.ask({
     title: 'Dispatch Request',
     text: 'Would you like to see Dispatch Details?',
-    confirmText: msg.confirmButtonText,
-    cancelText: msg.cancelButtonText,
-    confirmColor: msg.confirmButtonColor,
-    onConfirm: () => openDispatch(app, id),
+    onYes: () => openDispatch(app, id),
   })
 }
 
@@ -69,10 +69,8 @@ export async function saveDevice(app: App): Promise<void> {
     DeviceID: app.ports.storage.getItem(registrationIdKey) ?? '',
     Case: glCase,
   }
-  const outcome = await app.dataFactory.SaveDevice(device)
   // An error record is shown whether it came with a success or a failure status; other failures stay silent.
-  const reply = outcome.data
-  if (isErrorReply(reply)) app.dataFactory.showErrorPopup(reply)
+  await app.dataFactory.call('SaveDevice', device, { errorOnFailure: true })
 }
 
 function openOrAskDispatch(app: App, id: string, foreground: boolean) {

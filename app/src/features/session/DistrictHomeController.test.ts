@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/TestApp'
-import type { CarrierEntry } from '../../../../contract'
-import { DistrictHomeController } from './DistrictHomeController'
+import type { DistrictCarrier } from '../../../../contract'
 
-const ann: CarrierEntry = { Name: 'Ann Carter', CarrierID: 1, Latitude: 40.1, Longitude: -75.2 }
-const bob: CarrierEntry = { Name: 'Bob Diaz', CarrierID: 2, Latitude: null, Longitude: null }
-const cy: CarrierEntry = { Name: 'Cy Annan', CarrierID: 3, Latitude: 40.3, Longitude: -75.4 }
+const ann: DistrictCarrier = { Name: 'Ann Carter', CarrierID: 1, Latitude: 40.1, Longitude: -75.2 }
+const bob: DistrictCarrier = { Name: 'Bob Diaz', CarrierID: 2, Latitude: null, Longitude: null }
+const cy: DistrictCarrier = { Name: 'Cy Annan', CarrierID: 3, Latitude: 40.3, Longitude: -75.4 }
 
 function signedIn(): TestApp {
   const app = createTestApp()
@@ -15,21 +14,21 @@ function signedIn(): TestApp {
 }
 
 async function open(app: TestApp) {
-  const screen = DistrictHomeController(app)
-  await screen.init()
+  const screen = await app.open('/districtHome')
+  if (!screen) throw new Error('the district home needs a session')
   return screen
 }
 
 describe('DistrictHomeController', () => {
   test('signed out: back to the sign-in screen, nothing sent', async () => {
     const app = createTestApp()
-    await open(app)
+    expect(await app.open('/districtHome')).toBeNull()
     expect(app.paths).toEqual(['/login'])
     expect(app.ports.http.sent).toEqual([])
   })
 
   test("asks with the user's number as the bare body and lists the carriers", async () => {
-    const app = signedIn().answer('getCarriersUrl', [ann, bob])
+    const app = signedIn().answer('getCarriers', [ann, bob])
     const screen = await open(app)
     expect(app.ports.http.sent.find((r) => r.url === app.GlobalUrl.getCarriersUrl)?.body).toBe('55')
     expect(screen.rows.value.map((c) => c.Name)).toEqual(['Ann Carter', 'Bob Diaz'])
@@ -37,24 +36,24 @@ describe('DistrictHomeController', () => {
 
   test.each<[string, boolean, unknown, number]>([
     ['an empty list', true, [], 200],
-    ['a reply that is not a list', true, 'none', 200],
+    ['a reply that is not a list', false, 'none', 200],
     ['a failure', false, null, 500],
   ])('%s: no rows; the list is known to be empty: %s', async (_case, known, reply, status) => {
-    const app = signedIn().answer('getCarriersUrl', reply, status)
+    const app = signedIn().answerRaw('getCarriers', reply, status)
     const screen = await open(app)
     expect(screen.rows.value).toEqual([])
     expect(screen.state.listKnown).toBe(known)
   })
 
   test('an error record shows the server dialog', async () => {
-    const app = signedIn().answer('getCarriersUrl', { IsError: true, Title: 'Carriers', Message: 'No district' })
+    const app = signedIn().answerRaw('getCarriers', { IsError: true, Title: 'Carriers', Message: 'No district' })
     const screen = await open(app)
     expect(app.lastDialog()).toMatchObject({ title: 'Carriers', text: 'No district' })
     expect(screen.state.listKnown).toBe(false)
   })
 
   test('the search box filters by name as typed, ignoring case; clearing shows all again', async () => {
-    const app = signedIn().answer('getCarriersUrl', [ann, bob, cy])
+    const app = signedIn().answer('getCarriers', [ann, bob, cy])
     const screen = await open(app)
     screen.state.search = 'ANN'
     expect(screen.rows.value.map((c) => c.Name)).toEqual(['Ann Carter', 'Cy Annan'])
@@ -63,38 +62,38 @@ describe('DistrictHomeController', () => {
   })
 
   test('"Refresh" asks again; only the latest answer is shown and a failure keeps the rows', async () => {
-    const app = signedIn().answer('getCarriersUrl', [ann])
+    const app = signedIn().answer('getCarriers', [ann])
     const screen = await open(app)
     const held = app.ports.http.hold(app.GlobalUrl.getCarriersUrl)
     const older = screen.refresh()
     const newer = screen.refresh()
-    await app.flush()
+    await app.settle()
     held[1]!.resolve({ status: 200, body: [ann, bob] })
     held[0]!.resolve({ status: 200, body: [cy] })
     await Promise.all([older, newer])
     expect(screen.rows.value.map((c) => c.Name)).toEqual(['Ann Carter', 'Bob Diaz'])
 
-    app.answer('getCarriersUrl', null, 500)
+    app.answerRaw('getCarriers', null, 500)
     await screen.refresh()
     expect(screen.rows.value).toHaveLength(2)
   })
 
   test('map entries: a carrier without a position gets "Alert"; others are handed to the map screen', async () => {
-    const app = signedIn().answer('getCarriersUrl', [ann, bob, cy])
+    const app = signedIn().answer('getCarriers', [ann, bob, cy])
     const screen = await open(app)
     screen.showCarrierOnMap(bob)
     expect(app.lastDialog()).toMatchObject({ title: 'Alert', text: 'No address found to plot.' })
     expect(app.paths).toEqual([])
 
     screen.showCarrierOnMap(ann)
-    expect(app.dataService.getPackages()).toEqual([ann])
+    expect(app.dataService.getPackages('map')).toEqual({ carriers: [ann] })
     screen.showAllOnMap()
-    expect(app.dataService.getPackages()).toEqual([ann, cy])
+    expect(app.dataService.getPackages('map')).toEqual({ carriers: [ann, cy] })
     expect(app.paths).toEqual(['/map/districtHome', '/map/districtHome'])
   })
 
   test('all-carrier map with no positions at all: "Alert"', async () => {
-    const app = signedIn().answer('getCarriersUrl', [bob])
+    const app = signedIn().answer('getCarriers', [bob])
     const screen = await open(app)
     screen.showAllOnMap()
     expect(app.lastDialog()?.text).toBe('No address found to plot.')
@@ -102,7 +101,7 @@ describe('DistrictHomeController', () => {
   })
 
   test('"Logout": flag off and the sign-in screen, no request', async () => {
-    const app = signedIn().answer('getCarriersUrl', [])
+    const app = signedIn().answer('getCarriers', [])
     const screen = await open(app)
     const before = app.ports.http.sent.length
     screen.logout()

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { App } from '../../core/app'
-import type { CarrierEntry } from '../../../../contract'
-import { isErrorReply } from '../../config/values'
-import { districtSignOut } from './signOut'
+import type { DistrictCarrier } from '../../../../contract'
+import { districtSignOut } from '../../core/session'
+import { sideMenu } from '../shared/sideMenu'
 
 /**
  * The carriers of the signed-in district user's district.
@@ -13,7 +13,7 @@ import { districtSignOut } from './signOut'
  */
 export function DistrictHomeController(app: App) {
   const state = reactive({
-    carriers: [] as CarrierEntry[],
+    carriers: [] as DistrictCarrier[],
     /** A reply said how many carriers there are: only then is an empty list announced. */
     listKnown: false,
     search: '',
@@ -32,10 +32,6 @@ export function DistrictHomeController(app: App) {
   })
 
   async function init(): Promise<void> {
-    if (!app.isLoggedin.getStatus()) {
-      app.go('/login')
-      return
-    }
     await loadCarriers()
   }
 
@@ -43,37 +39,32 @@ export function DistrictHomeController(app: App) {
   async function loadCarriers(): Promise<void> {
     const request = ++latestRequest
     const userId = app.state.AppUser.UserID
-    const outcome = await app.dataFactory.getCarriers(typeof userId === 'number' ? userId : String(userId ?? ''))
-    if (request !== latestRequest || !outcome.ok) return
-    const reply = outcome.data
-    if (isErrorReply(reply)) {
-      app.dataFactory.showErrorPopup(reply)
-      return
-    }
-    state.carriers = Array.isArray(reply) ? reply.filter(isCarrier) : []
+    const outcome = await app.dataFactory.call(
+      'getCarriers',
+      typeof userId === 'number' ? userId : String(userId ?? ''),
+    )
+    if (request !== latestRequest || outcome.kind !== 'reply') return
+    state.carriers = outcome.reply
     state.listKnown = true
   }
 
-  function showOnMap(carriers: CarrierEntry[]) {
+  function showOnMap(carriers: DistrictCarrier[]) {
     const placed = carriers.filter(hasPosition)
     if (placed.length === 0) {
       app.dialogs.show({ title: app.globalMsg.alert, text: app.globalMsg.addressNotFound })
       return
     }
-    app.dataService.addPackages(placed)
+    app.dataService.addPackages('map', { carriers: placed })
     app.go('/map/districtHome')
   }
 
   return {
     state,
     rows,
+    /** "Currently, There are no carrier under this district." once a reply said so. */
+    showNoCarriers: computed(() => state.listKnown && state.carriers.length === 0),
     init,
-    toggleMenu() {
-      state.IsMenuActive = !state.IsMenuActive
-    },
-    closeMenu() {
-      state.IsMenuActive = false
-    },
+    ...sideMenu(app, state),
     refresh() {
       state.IsMenuActive = false
       return loadCarriers()
@@ -81,7 +72,7 @@ export function DistrictHomeController(app: App) {
     clearSearch() {
       state.search = ''
     },
-    showCarrierOnMap(carrier: CarrierEntry) {
+    showCarrierOnMap(carrier: DistrictCarrier) {
       showOnMap([carrier])
     },
     showAllOnMap() {
@@ -95,14 +86,10 @@ export function DistrictHomeController(app: App) {
 }
 
 /** A last known position: both coordinates are numbers. */
-export function hasPosition(carrier: CarrierEntry): boolean {
+export function hasPosition(carrier: DistrictCarrier): boolean {
   return isCoordinate(carrier.Latitude) && isCoordinate(carrier.Longitude)
 }
 
 function isCoordinate(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value)
-}
-
-function isCarrier(value: unknown): value is CarrierEntry {
-  return typeof value === 'object' && value !== null
 }

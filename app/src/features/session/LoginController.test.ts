@@ -21,7 +21,7 @@ function user(fields: Partial<AppUserRecord> = {}): AppUserRecord {
 async function openScreen(app: TestApp) {
   const screen = LoginController(app)
   await screen.init()
-  await app.flush()
+  await app.settle()
   return screen
 }
 
@@ -31,13 +31,13 @@ async function signIn(app: TestApp, userName = '1001', password = 'secret pw', r
   screen.state.password = password
   screen.state.remember = remember
   await screen.submit()
-  await app.flush()
+  await app.settle()
   return screen
 }
 
 describe('LoginController: the sign-in request', () => {
   test('carries its fields in order, with the stored session key and the device identity', async () => {
-    const app = createTestApp().answer('loginUserUrl', user())
+    const app = createTestApp().answer('loginUser', user())
     app.ports.secure.entries.set('UserSessionKey', 'stored-key')
     Object.assign(app.state.DeviceInfo, {
       devicePlatform: 'Android',
@@ -47,7 +47,7 @@ describe('LoginController: the sign-in request', () => {
     })
     await signIn(app, '1001', ' pass word ')
 
-    const body = app.sent('loginUserUrl')[0] as Record<string, unknown>
+    const body = app.sent('loginUser')[0] as unknown as Record<string, unknown>
     expect(Object.entries(body)).toEqual([
       ['Uid', ''],
       ['Pwd', ''],
@@ -65,35 +65,35 @@ describe('LoginController: the sign-in request', () => {
   })
 
   test('before device ready and with no stored key: empty device texts, no UserSessionKey field', async () => {
-    const app = createTestApp().answer('loginUserUrl', user())
+    const app = createTestApp().answer('loginUser', user())
     await signIn(app)
-    const body = app.sent('loginUserUrl')[0] as Record<string, unknown>
+    const body = app.sent('loginUser')[0] as unknown as Record<string, unknown>
     expect(body).not.toHaveProperty('UserSessionKey')
     expect(body).toMatchObject({ DevicePlatform: '', OSVersion: '', Model: '', SerialNo: '', AppId: 1 })
   })
 
   test('offline: the "Alert" error dialog and nothing sent', async () => {
-    const app = createTestApp().answer('loginUserUrl', user())
+    const app = createTestApp().answer('loginUser', user())
     app.goOffline()
     await signIn(app)
     expect(app.lastDialog()).toMatchObject({ title: 'Alert', type: 'error', text: app.globalMsg.internetRequired })
-    expect(app.sent('loginUserUrl')).toEqual([])
+    expect(app.sent('loginUser')).toEqual([])
   })
 
   test.each([
     ['', 'pw'],
     ['1001', ''],
   ])('user name %j and password %j: "Credentials Required", nothing sent, caches emptied', async (name, pw) => {
-    const app = createTestApp().answer('loginUserUrl', user())
-    for (const key of ['Pending', 'dashCount', 'Dispatches']) app.mdCache.put(key, [1])
+    const app = createTestApp().answer('loginUser', user())
+    for (const key of ['Pending', 'dashCount', 'Dispatches'] as const) app.mdCache.put(key, [])
     await signIn(app, name, pw)
     expect(app.lastDialog()).toMatchObject({ title: 'Credentials Required', text: app.globalMsg.credentialsRequired })
-    expect(app.sent('loginUserUrl')).toEqual([])
-    for (const key of ['Pending', 'dashCount', 'Dispatches']) expect(app.mdCache.get(key)).toBeUndefined()
+    expect(app.sent('loginUser')).toEqual([])
+    for (const key of ['Pending', 'dashCount', 'Dispatches'] as const) expect(app.mdCache.get(key)).toBeUndefined()
   })
 
   test('a failed request shows nothing and leaves the user signed out', async () => {
-    const app = createTestApp().answer('loginUserUrl', null, 500)
+    const app = createTestApp().answerRaw('loginUser', null, 500)
     const screen = await signIn(app)
     expect(app.dialogs.log).toEqual([])
     expect(app.isLoggedin.getStatus()).toBe(false)
@@ -108,19 +108,19 @@ describe('LoginController: the sign-in request', () => {
     screen.state.userName = '1001'
     screen.state.password = 'pw'
     const first = screen.submit()
-    await app.flush()
+    await app.settle()
     await screen.submit()
-    await app.flush()
-    expect(app.sent('loginUserUrl')).toHaveLength(1)
+    await app.settle()
+    expect(app.sent('loginUser')).toHaveLength(1)
 
     held[0]!.resolve({ status: 200, body: user() })
     await first
-    await app.flush()
+    await app.settle()
     expect(app.paths).toEqual(['/maindashboard'])
     // Once it has ended, "Submit" signs in again.
     void screen.submit()
-    await app.flush()
-    expect(app.sent('loginUserUrl')).toHaveLength(2)
+    await app.settle()
+    expect(app.sent('loginUser')).toHaveLength(2)
   })
 })
 
@@ -137,21 +137,21 @@ describe('LoginController: the reply', () => {
     ['a bare value', 'Wrong Credentials!', 'oops'],
     ['an error record of a known user', 'Locked', { UserID: 55, IsError: true, Title: 'Locked', Message: 'm' }],
   ])('%s: dialog "%s", still signed out', async (_case, title, reply) => {
-    const app = createTestApp().answer('loginUserUrl', reply)
+    const app = createTestApp().answerRaw('loginUser', reply)
     await signIn(app)
     expect(app.lastDialog()?.title).toBe(title)
     if (title === 'Wrong Credentials!') expect(app.lastDialog()?.text).toBe(app.globalMsg.wrongCredentials)
     expect(app.isLoggedin.getStatus()).toBe(false)
     expect(app.paths).toEqual([])
-    expect(app.sent('discardSessionUrl')).toEqual([])
+    expect(app.sent('discardSession')).toEqual([])
   })
 
   test('a null session key: the whole reply goes to discardSession with IsLogout false; its answer is the key', async () => {
     const reply = user({ UserSessionKey: null, Name: 'Pat', Extra: { kept: 1 } })
-    const app = createTestApp().answer('loginUserUrl', reply).answer('discardSessionUrl', 'taken-over-key')
+    const app = createTestApp().answer('loginUser', reply).answer('discardSession', 'taken-over-key')
     await signIn(app)
 
-    expect(app.sent('discardSessionUrl')).toEqual([{ ...reply, IsLogout: false }])
+    expect(app.sent('discardSession')).toEqual([{ ...reply, IsLogout: false }])
     expect(app.state.AppUser).toMatchObject({ UserSessionKey: 'taken-over-key', LoginID: 1001, Name: 'Pat' })
     expect(app.ports.secure.entries.get('UserSessionKey')).toBe('taken-over-key')
     expect(app.isLoggedin.getStatus()).toBe(true)
@@ -164,8 +164,8 @@ describe('LoginController: the reply', () => {
     ['a failed request', 'Failed', null, 500],
   ])('take-over with %s: "%s" dialog, still signed out', async (_case, title, answer, status) => {
     const app = createTestApp()
-      .answer('loginUserUrl', user({ UserSessionKey: null }))
-      .answer('discardSessionUrl', answer, status)
+      .answer('loginUser', user({ UserSessionKey: null }))
+      .answerRaw('discardSession', answer, status)
     await signIn(app)
     expect(app.lastDialog()).toMatchObject({ title, text: app.globalMsg.somethingWrong })
     expect(app.isLoggedin.getStatus()).toBe(false)
@@ -177,7 +177,7 @@ describe('LoginController: the reply', () => {
 describe('LoginController: completing the sign-in', () => {
   test('keeps the reply whole as AppUser, stores the key, starts tracking and routes roles 1 and 2', async () => {
     const reply = user({ Unread: 'kept as sent' })
-    const app = createTestApp().answer('loginUserUrl', reply)
+    const app = createTestApp().answerRaw('loginUser', reply)
     app.state.globLatLong = { Latitude: 40, Longitude: -75, Speed: null, Direction: null }
     await signIn(app, '01001')
 
@@ -195,7 +195,7 @@ describe('LoginController: completing the sign-in', () => {
     [3, '/districtHome'],
     [undefined, '/districtHome'],
   ])('role %j goes to %s with the location timer running', async (role, path) => {
-    const app = createTestApp().answer('loginUserUrl', user({ RoleID: role }))
+    const app = createTestApp().answer('loginUser', user({ RoleID: role }))
     app.state.globLatLong = { Latitude: 40, Longitude: -75, Speed: null, Direction: null }
     await signIn(app)
     expect(app.paths).toEqual([path])
@@ -205,7 +205,7 @@ describe('LoginController: completing the sign-in', () => {
   })
 
   test('"Remember Me" keeps the credentials for the next start; a sign-in without it forgets them', async () => {
-    const app = createTestApp().answer('loginUserUrl', user())
+    const app = createTestApp().answer('loginUser', user())
     await signIn(app, '1001', 'pw 1', true)
     expect(JSON.parse(app.ports.secure.entries.get('UserCredentials')!)).toEqual([{ UserID: 1001, PWD: 'pw 1' }])
 
@@ -215,7 +215,7 @@ describe('LoginController: completing the sign-in', () => {
 
     next.state.remember = false
     await next.submit()
-    await app.flush()
+    await app.settle()
     expect(app.ports.secure.entries.has('UserCredentials')).toBe(false)
     app.isLoggedin.setStatus(false)
     expect((await openScreen(app)).state).toMatchObject({ userName: '', password: '', remember: false })
@@ -223,8 +223,8 @@ describe('LoginController: completing the sign-in', () => {
 
   test('no password or session key ever reaches plain storage', async () => {
     const app = createTestApp()
-      .answer('loginUserUrl', user({ UserSessionKey: null }))
-      .answer('discardSessionUrl', 'taken-over-key')
+      .answer('loginUser', user({ UserSessionKey: null }))
+      .answer('discardSession', 'taken-over-key')
     app.ports.secure.entries.set('UserSessionKey', 'stored-key')
     await signIn(app, '1001', 'pw-very-secret', true)
     expect(app.isLoggedin.getStatus()).toBe(true)
@@ -272,13 +272,13 @@ describe('LoginController: screen start', () => {
     await openScreen(app)
     app.ports.flashlight.on = true
     app.ports.system.pressBack()
-    await app.flush()
+    await app.settle()
     expect(app.ports.flashlight.on).toBe(false)
     expect(exit).toHaveBeenCalledTimes(1)
 
     app.ports.flashlight.broken = true
     app.ports.system.pressBack()
-    await app.flush()
+    await app.settle()
     expect(exit).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import type { AppUserRecord, LoginRequest } from '../../../../contract'
-import { isNotNullEmptyUndefined, isErrorReply, isRecord } from '../../config/values'
-import { IsConnected, StartGetLocation, StartTimer } from '../tracking/tracking'
-import { startVersionCheck } from '../about/checkUpdate'
+import { isRecord } from '../../config/values'
 import { confirmCalling, formatPhoneNumber } from './callSupport'
 
 /** Keys of the secure credential store; neither ever goes to plain storage. */
@@ -15,9 +13,6 @@ export interface RememberedCredentials {
   UserID: number
   PWD: string
 }
-
-// One back-button handler per app: a re-created sign-in screen replaces its earlier one, so a press exits once.
-const backButtonHandlers = new WeakMap<App, () => void>()
 
 export function LoginController(app: App) {
   const { state: shared, dialogs, globalMsg: msg, ports } = app
@@ -44,7 +39,8 @@ export function LoginController(app: App) {
 
     if (!shared.TrackingObj) shared.TrackingObj = { IsSatellite: true }
 
-    startVersionCheck(app)
+    // The version check listens here.
+    app.events.emit('loginScreen')
 
     const signedIn = app.isLoggedin.getStatus()
     if (signedIn) app.go('/home')
@@ -52,12 +48,10 @@ export function LoginController(app: App) {
     if (!signedIn) await fillRememberedCredentials()
   }
 
+  // One such handler per app: a re-created sign-in screen replaces its earlier one, so a press exits once.
   function addBackButtonHandler() {
-    backButtonHandlers.get(app)?.()
-    backButtonHandlers.set(
-      app,
-      ports.system.onBackButton(() => void flashlightOffThenExit()),
-    )
+    shared.removeLoginBackButton?.()
+    shared.removeLoginBackButton = ports.system.onBackButton(() => void flashlightOffThenExit())
   }
 
   async function flashlightOffThenExit() {
@@ -127,17 +121,24 @@ export function LoginController(app: App) {
       return
     }
 
-    const outcome = await app.dataFactory.loginUser(request)
-    if (!outcome.ok) return
+    // The user number is tested before the error convention, so the error dialog waits its turn.
+    const outcome = await app.dataFactory.call('loginUser', request, { showError: false })
+    if (outcome.kind === 'failed' && outcome.reason !== 'undecodable') return
 
-    const reply: AppUserRecord = isRecord(outcome.data) ? (outcome.data as AppUserRecord) : { UserID: null }
+    // An error record may carry the user number too; a reply that is no user record carries none.
+    const reply: AppUserRecord =
+      outcome.kind === 'reply'
+        ? outcome.reply
+        : outcome.kind === 'error'
+          ? { UserID: undefined, ...outcome.record }
+          : { UserID: undefined }
     const userId = reply.UserID
     if (userId === undefined || userId === null || userId === 0 || userId === '0') {
       dialogs.show({ title: 'Wrong Credentials!', text: msg.wrongCredentials })
       return
     }
-    if (isNotNullEmptyUndefined(reply.IsError)) {
-      app.dataFactory.showErrorPopup(reply)
+    if (outcome.kind === 'error') {
+      app.dataFactory.showErrorPopup(outcome.record)
       return
     }
     const completion = { loginId: request.UserID, password, remember }
@@ -151,18 +152,15 @@ export function LoginController(app: App) {
   /** Another device holds the session: the server ends it and answers this device's new key. */
   async function takeOverSession(reply: AppUserRecord, completion: Completion) {
     reply.IsLogout = false
-    const outcome = await app.dataFactory.discardSession(reply)
-    if (!outcome.ok) {
+    const outcome = await app.dataFactory.call('discardSession', reply)
+    if (outcome.kind === 'error') return
+    if (outcome.kind === 'failed' && outcome.reason !== 'undecodable') {
       dialogs.show({ title: msg.failed, text: msg.somethingWrong })
       return
     }
-    const answer = outcome.data
-    if (isErrorReply(answer)) {
-      app.dataFactory.showErrorPopup(answer)
-      return
-    }
-    // Only a bare text or number is a key; an empty reply carries none.
-    if ((typeof answer !== 'string' && typeof answer !== 'number') || answer === '') {
+    // Only a bare text or number is a key; null, an empty text or an answer of another shape carries none.
+    const answer = outcome.kind === 'reply' ? outcome.reply : null
+    if (answer === null || answer === undefined || answer === '') {
       dialogs.show({ title: msg.sorry, text: msg.somethingWrong })
       return
     }
@@ -171,25 +169,19 @@ export function LoginController(app: App) {
   }
 
   function completeSignIn(reply: AppUserRecord, { loginId, password, remember }: Completion) {
-    app.stopTimer('Timer')
     void writeSecure(sessionKeyName, String(reply.UserSessionKey))
-    StartTimer(app)
     reply.LoginID = loginId
     shared.AppUser = reply
     app.isLoggedin.setStatus(true)
-    IsConnected(app)
+    // Tracking listens: the location-history timer, the offline delivery flush, a carrier's first record.
+    app.events.emit('signedIn', { user: reply })
     if (remember) {
       const credentials: RememberedCredentials[] = [{ UserID: loginId, PWD: password }]
       void writeSecure(credentialsKeyName, JSON.stringify(credentials))
     } else {
       void removeSecure(credentialsKeyName)
     }
-    if (reply.RoleID === 1 || reply.RoleID === 2) {
-      StartGetLocation(app)
-      app.go('/maindashboard')
-    } else {
-      app.go('/districtHome')
-    }
+    app.go(reply.RoleID === 1 || reply.RoleID === 2 ? '/maindashboard' : '/districtHome')
   }
 
   function togglePassword() {

@@ -13,7 +13,7 @@ function signedIn(fields: Partial<AppUserRecord> = {}): TestApp {
 async function open(app: TestApp) {
   const screen = MainDashboardController(app)
   screen.init()
-  await app.flush()
+  await app.settle()
   return screen
 }
 
@@ -21,7 +21,7 @@ describe('MainDashboardController: start', () => {
   test('signed out: back to the sign-in screen, nothing sent', async () => {
     const app = createTestApp()
     app.ports.storage.setItem('registrationId', 'reg-1')
-    await open(app)
+    expect(await app.open('/maindashboard')).toBeNull()
     expect(app.paths).toEqual(['/login'])
     expect(app.ports.http.sent).toEqual([])
   })
@@ -49,7 +49,7 @@ describe('MainDashboardController: start', () => {
     app.state.glCase = 1
     app.ports.storage.setItem('registrationId', 'reg-1')
     await open(app)
-    const body = app.sent('SaveDeviceUrl')[0] as Record<string, unknown>
+    const body = app.sent('SaveDevice')[0] as unknown as Record<string, unknown>
     expect(Object.entries(body)).toEqual([
       ['UserName', 55],
       ['UserID', 1001],
@@ -66,18 +66,18 @@ describe('MainDashboardController: start', () => {
     const app = signedIn({ RoleID: role })
     if (registrationId) app.ports.storage.setItem('registrationId', registrationId)
     await open(app)
-    expect(app.sent('SaveDeviceUrl')).toEqual([])
+    expect(app.sent('SaveDevice')).toEqual([])
   })
 
   test.each([200, 500])('an error record answered with status %i shows the server dialog', async (status) => {
-    const app = signedIn().answer('SaveDeviceUrl', { IsError: true, Title: 'Device', Message: 'Not saved' }, status)
+    const app = signedIn().answer('SaveDevice', { IsError: true, Title: 'Device', Message: 'Not saved' }, status)
     app.ports.storage.setItem('registrationId', 'reg-1')
     await open(app)
     expect(app.lastDialog()).toMatchObject({ title: 'Device', text: 'Not saved' })
   })
 
   test('any other registration failure is silent', async () => {
-    const app = signedIn().answer('SaveDeviceUrl', 'down', 503)
+    const app = signedIn().answer('SaveDevice', 'down', 503)
     app.ports.storage.setItem('registrationId', 'reg-1')
     await open(app)
     expect(app.dialogs.log).toEqual([])
@@ -89,7 +89,7 @@ describe('MainDashboardController: start', () => {
     app.ports.storage.setItem('MessageDeviceID', '123')
     const screen = await open(app)
     expect(screen.state.isDispatch).toBe(true)
-    expect(app.sent('SaveDeviceUrl')).toHaveLength(1)
+    expect(app.sent('SaveDevice')).toHaveLength(1)
     expect(app.paths).toEqual(['/dashboard'])
     expect(app.ports.storage.getItem('MessageDeviceID')).toBe('123')
   })
@@ -134,8 +134,8 @@ describe('MainDashboardController: tiles and menu', () => {
     expect(screen.state.IsMenuActive).toBe(false)
     screen.openAppInfo()
     screen.logout()
-    await app.flush()
+    await app.settle()
     expect(app.paths).toEqual(['/appInfo', '/login'])
-    expect(app.sent('discardSessionUrl')).toEqual([expect.objectContaining({ UserID: 55, IsLogout: true })])
+    expect(app.sent('discardSession')).toEqual([expect.objectContaining({ UserID: 55, IsLogout: true })])
   })
 })

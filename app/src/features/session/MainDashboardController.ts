@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { messageDeviceIdKey, registrationIdKey, saveDevice } from '../push/push'
-import { signOutWithDiscard } from './signOut'
+import { signOutWithDiscard } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 
 export function MainDashboardController(app: App) {
@@ -15,10 +15,6 @@ export function MainDashboardController(app: App) {
   })
 
   function init(): void {
-    if (!app.isLoggedin.getStatus()) {
-      app.go('/login')
-      return
-    }
     const user = app.state.AppUser
     state.isParcels = user.ShowParcelsApp === true
     state.isDispatch = user.ShowDispatchApp === true

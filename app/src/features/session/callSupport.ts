@@ -3,13 +3,10 @@ import type { App } from '../../core/app'
 /** Asks before handing "tel:" and the number to the system dialer. */
 export function confirmCalling(app: App, number: string): void {
   const msg = app.globalMsg
-  app.dialogs.show({
+  app.dialogs.ask({
     title: msg.call,
     text: msg.confirmCalling + number + msg.questionMark,
-    confirmText: msg.confirmButtonText,
-    cancelText: msg.cancelButtonText,
-    confirmColor: msg.confirmButtonColor,
-    onConfirm: () => app.ports.launcher.dial('tel:' + number),
+    onYes: () => app.ports.launcher.dial('tel:' + number),
   })
 }
 

@@ -1,4 +1,5 @@
 import type { App } from '../../core/app'
+import { serviceKey } from '../../core/registry'
 import type { PositionRecord } from '../../core/state'
 import type { PositionError, PositionFix, PositionOptions, WatchId } from '../../platform/position/port'
 
@@ -22,50 +23,64 @@ export function positionRecord(fix: PositionFix): PositionRecord {
   }
 }
 
-/** Waits still pending, by the watch they wait on: stopping that watch ends the wait with the stopping error. */
-const pendingWaits = new WeakMap<App, Map<WatchId, (error: PositionError) => void>>()
-
-/**
- * Starts a watch whose fixes replace the current position. Any source error stops the most recently started watch
- * and starts none, so the last known position stays.
- */
-function watchPosition(app: App, wait?: { resolve: (r: PositionRecord) => void; reject: (e: PositionError) => void }) {
-  const { position } = app.ports
-  const waits = pendingWaits.get(app) ?? new Map<WatchId, (error: PositionError) => void>()
-  pendingWaits.set(app, waits)
-  const id = position.watch(
-    (fix) => {
-      const record = positionRecord(fix)
-      app.state.globLatLong = record
-      if (waits.delete(id)) wait?.resolve(record)
-    },
-    (error) => {
-      const latest = app.state.watchId
-      if (latest !== null) position.clearWatch(latest)
-      app.state.watchId = null
-      // The failing watch's wait fails, and so does the wait of the watch stopped for it.
-      for (const ended of [id, latest]) {
-        const reject = ended === null ? undefined : waits.get(ended)
-        if (ended !== null && reject) {
-          waits.delete(ended)
-          reject(error)
-        }
-      }
-    },
-    watchOptions,
-  )
-  app.state.watchId = id
-  if (wait) waits.set(id, wait.reject)
+export interface PositionService {
+  /** The start-up watch, run once at device ready. */
+  startWatch(): void
+  /** Waits for a position: a further watch whose first fix completes the wait; it keeps running afterwards. */
+  getCoordinates(): Promise<PositionRecord>
 }
 
-/** The start-up watch, run once at device ready. */
-export function startPositionWatch(app: App): void {
-  watchPosition(app)
+export const positionKey = serviceKey<PositionService>('position')
+
+export function createPositionService(app: App): PositionService {
+  /** Waits still pending, by the watch they wait on: stopping that watch ends the wait with the stopping error. */
+  const waits = new Map<WatchId, (error: PositionError) => void>()
+
+  /**
+   * Starts a watch whose fixes replace the current position. Any source error stops the most recently started
+   * watch and starts none, so the last known position stays.
+   */
+  function watchPosition(wait?: { resolve: (r: PositionRecord) => void; reject: (e: PositionError) => void }) {
+    const { position } = app.ports
+    const id = position.watch(
+      (fix) => {
+        const record = positionRecord(fix)
+        app.state.globLatLong = record
+        if (waits.delete(id)) wait?.resolve(record)
+      },
+      (error) => {
+        const latest = app.state.watchId
+        if (latest !== null) position.clearWatch(latest)
+        app.state.watchId = null
+        // The failing watch's wait fails, and so does the wait of the watch stopped for it.
+        for (const ended of [id, latest]) {
+          const reject = ended === null ? undefined : waits.get(ended)
+          if (ended !== null && reject) {
+            waits.delete(ended)
+            reject(error)
+          }
+        }
+      },
+      watchOptions,
+    )
+    app.state.watchId = id
+    if (wait) waits.set(id, wait.reject)
+  }
+
+  return {
+    startWatch: () => watchPosition(),
+    getCoordinates: () => new Promise((resolve, reject) => watchPosition({ resolve, reject })),
+  }
 }
 
 /** Waits for a position: a further watch whose first fix completes the wait; it keeps running afterwards. */
 export function getCoordinates(app: App): Promise<PositionRecord> {
-  return new Promise((resolve, reject) => watchPosition(app, { resolve, reject }))
+  return app.use(positionKey).getCoordinates()
+}
+
+/** The start-up watch, run once at device ready. */
+export function startPositionWatch(app: App): void {
+  app.use(positionKey).startWatch()
 }
 
 /** One fresh, precise fix; rejects with the source's error. Leaves the current position alone. */

@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '../../../test/TestApp'
 import type { LocationHistoryPost, LocationRecord } from '../../../../contract'
 import { IsConnected, StartGetLocation, StartTimer } from './tracking'
 import { getDistanceFromLatLonInKm, startPositionWatch } from './position'
-import { queueDelivery } from './deliveryQueue'
+import { queueDelivery } from '../../core/offline/deliveryQueue'
+import { delivery } from '../../../test/fixtures'
 
 const tick = 15000
 
@@ -27,7 +28,7 @@ function signedIn(): TestApp {
 /** The location records of every location post, post by post. */
 function posted(app: TestApp): LocationRecord[][] {
   return app
-    .sent('SaveLocationHistoryUrl')
+    .sent('SaveLocationHistory')
     .map((body) => JSON.parse((body as LocationHistoryPost).listLocationHistoryModel) as LocationRecord[])
 }
 
@@ -37,17 +38,17 @@ async function ticks(app: TestApp, count: number) {
 
 describe('location ticks', () => {
   it('records every 15 s and posts the batch as a text at the fourth recording tick', async () => {
-    const app = signedIn().answer('SaveLocationHistoryUrl', false)
+    const app = signedIn().answer('SaveLocationHistory', false)
     app.ports.position.move(40, -75, { speed: 2 })
     StartTimer(app)
 
     await ticks(app, 3)
-    expect(app.sent('SaveLocationHistoryUrl')).toEqual([])
+    expect(app.sent('SaveLocationHistory')).toEqual([])
     expect(app.state.lhCount).toBe(3)
     app.ports.position.move(40, -75.01)
     await ticks(app, 1)
 
-    const [body] = app.sent('SaveLocationHistoryUrl') as LocationHistoryPost[]
+    const [body] = app.sent('SaveLocationHistory') as LocationHistoryPost[]
     expect(Object.keys(body!)).toEqual(['listLocationHistoryModel', 'ID', 'UserSessionKey'])
     expect(typeof body!.listLocationHistoryModel).toBe('string')
     expect(body!.ID).toBe('u-70')
@@ -103,7 +104,7 @@ describe('location ticks', () => {
 
   it('keeps the batch on an error reply, shows it, and sends it again with one more record', async () => {
     const app = signedIn()
-    app.answer('SaveLocationHistoryUrl', { IsError: true, Title: 'Oops', Message: 'Not saved', MessageType: 'error' })
+    app.answer('SaveLocationHistory', { IsError: true, Title: 'Oops', Message: 'Not saved', MessageType: 'error' })
     app.ports.position.move(40, -75)
     StartTimer(app)
     await ticks(app, 4)
@@ -111,14 +112,14 @@ describe('location ticks', () => {
     expect(app.lastDialog()).toMatchObject({ title: 'Oops', text: 'Not saved', type: 'error' })
     expect(app.state.lhCount).toBe(3)
     expect(app.state.IsShowLoading).toBe(false)
-    app.answer('SaveLocationHistoryUrl', false)
+    app.answer('SaveLocationHistory', false)
     await ticks(app, 1)
     expect(posted(app).map((batch) => batch.length)).toEqual([4, 5])
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
   })
 
   it('keeps the batch when the post fails, with only a console line', async () => {
-    const app = signedIn().answer('SaveLocationHistoryUrl', null, 500)
+    const app = signedIn().answer('SaveLocationHistory', null, 500)
     app.ports.position.move(40, -75)
     StartTimer(app)
     await ticks(app, 5)
@@ -131,7 +132,7 @@ describe('location ticks', () => {
   })
 
   it('ends the session when the post answers true', async () => {
-    const app = signedIn().answer('SaveLocationHistoryUrl', true)
+    const app = signedIn().answer('SaveLocationHistory', true)
     app.ports.position.move(40, -75)
     StartTimer(app)
     await ticks(app, 4)
@@ -143,27 +144,27 @@ describe('location ticks', () => {
   })
 
   it('with tracking off records nothing but follows the position and still flushes', async () => {
-    const app = signedIn().answer('BarcodeTrackedUrl', true)
+    const app = signedIn().answer('BarcodeTracked', [])
     app.state.TrackingObj = { IsSatellite: false }
-    queueDelivery(app, { PackageID: 1 })
+    queueDelivery(app, delivery({ PackageID: 1 }))
     app.ports.position.move(40, -75)
     StartGetLocation(app)
-    await app.flush()
+    await app.settle()
 
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
     expect(app.state.lhCount).toBe(0)
     expect(app.state.objLatLongs).toEqual({ Latitude: 40, Longitude: -75, Speed: null, Direction: null })
-    expect(app.sent('BarcodeTrackedUrl')).toEqual([{ PackageID: 1 }])
+    expect(app.sent('BarcodeTracked')).toEqual([delivery({ PackageID: 1 })])
   })
 
   it('does nothing at all without a current position', async () => {
-    const app = signedIn().answer('BarcodeTrackedUrl', true)
-    queueDelivery(app, { PackageID: 1 })
+    const app = signedIn().answer('BarcodeTracked', [])
+    queueDelivery(app, delivery({ PackageID: 1 }))
     StartGetLocation(app)
-    await app.flush()
+    await app.settle()
 
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
-    expect(app.sent('BarcodeTrackedUrl')).toEqual([])
+    expect(app.sent('BarcodeTracked')).toEqual([])
     expect(app.state.distance).toBeNull()
   })
 
@@ -180,7 +181,7 @@ describe('location ticks', () => {
   })
 
   it('runs one timer at most', async () => {
-    const app = signedIn().answer('SaveLocationHistoryUrl', false)
+    const app = signedIn().answer('SaveLocationHistory', false)
     app.ports.position.move(40, -75)
     StartTimer(app)
     StartTimer(app)
@@ -200,7 +201,7 @@ describe('location ticks', () => {
     await ticks(app, 3)
     expect(held).toHaveLength(1)
     held[0]!.resolve({ status: 200, body: false })
-    await app.flush()
+    await app.settle()
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(3)
     expect(app.state.lhCount).toBe(0)
 
@@ -208,7 +209,7 @@ describe('location ticks', () => {
     expect(held).toHaveLength(2)
     await ticks(app, 1)
     held[1]!.resolve({ status: 200, body: false })
-    await app.flush()
+    await app.settle()
 
     const dates = posted(app)
       .flat()
@@ -227,7 +228,7 @@ describe('location ticks', () => {
     StartTimer(app)
     await ticks(app, 5)
     held[0]!.resolve({ status: 0, body: null })
-    await app.flush()
+    await app.settle()
     await ticks(app, 1)
 
     expect(posted(app).map((batch) => batch.length)).toEqual([4, 6])
@@ -236,7 +237,7 @@ describe('location ticks', () => {
 })
 
 describe('offline delivery flush', () => {
-  const three = [{ PackageID: 1 }, { PackageID: 2 }, { PackageID: 3 }]
+  const three = [delivery({ PackageID: 1 }), delivery({ PackageID: 2 }), delivery({ PackageID: 3 })]
 
   function withQueue(list: unknown[]): TestApp {
     const app = signedIn()
@@ -255,69 +256,69 @@ describe('offline delivery flush', () => {
       JSON.parse(request.body!).PackageID === 2 ? { status: 500, body: null } : { status: 200, body: [] },
     )
     IsConnected(app)
-    await app.flush()
+    await app.settle()
 
-    expect(app.sent('BarcodeTrackedUrl')).toEqual(three)
-    expect(stored(app)).toEqual([{ PackageID: 2 }])
-    expect(app.state.lstDelivery).toEqual([{ PackageID: 2 }])
+    expect(app.sent('BarcodeTracked')).toEqual(three)
+    expect(stored(app)).toEqual([delivery({ PackageID: 2 })])
+    expect(app.state.lstDelivery).toEqual([delivery({ PackageID: 2 })])
   })
 
   it('removes a record whatever a successful reply says', async () => {
-    const app = withQueue([{ PackageID: 1 }]).answer('BarcodeTrackedUrl', {
+    const app = withQueue([delivery({ PackageID: 1 })]).answer('BarcodeTracked', {
       IsError: true,
       Title: 'T',
       Message: 'M',
       MessageType: 'error',
     })
     IsConnected(app)
-    await app.flush()
+    await app.settle()
     expect(stored(app)).toEqual([])
   })
 
   it('does nothing offline, and leaves an undecodable queue as it is', async () => {
-    const app = withQueue(three).answer('BarcodeTrackedUrl', true)
+    const app = withQueue(three).answer('BarcodeTracked', [])
     app.goOffline()
     IsConnected(app)
-    await app.flush()
-    expect(app.sent('BarcodeTrackedUrl')).toEqual([])
+    await app.settle()
+    expect(app.sent('BarcodeTracked')).toEqual([])
 
     app.goOnline()
     app.ports.storage.setItem('lstDelivery', '[{"PackageID":1')
     IsConnected(app)
-    await app.flush()
-    expect(app.sent('BarcodeTrackedUrl')).toEqual([])
+    await app.settle()
+    expect(app.sent('BarcodeTracked')).toEqual([])
     expect(app.ports.storage.getItem('lstDelivery')).toBe('[{"PackageID":1')
-    expect(queueDelivery(app, { PackageID: 9 })).toBe(false)
+    expect(queueDelivery(app, delivery({ PackageID: 9 }))).toBe(false)
     expect(app.ports.storage.getItem('lstDelivery')).toBe('[{"PackageID":1')
   })
 
   it('posts each record once across overlapping checks, and a record queued meanwhile survives', async () => {
-    const app = withQueue([{ PackageID: 1 }, { PackageID: 1 }, { PackageID: 2 }])
+    const app = withQueue([delivery({ PackageID: 1 }), delivery({ PackageID: 1 }), delivery({ PackageID: 2 })])
     const held = app.ports.http.hold(app.GlobalUrl.BarcodeTrackedUrl)
     IsConnected(app)
     IsConnected(app)
-    await app.flush()
+    await app.settle()
     expect(held.map((pending) => JSON.parse(pending.request.body!))).toEqual([
-      { PackageID: 1 },
-      { PackageID: 1 },
-      { PackageID: 2 },
+      delivery({ PackageID: 1 }),
+      delivery({ PackageID: 1 }),
+      delivery({ PackageID: 2 }),
     ])
 
-    queueDelivery(app, { PackageID: 3 })
-    held[2]!.resolve({ status: 200, body: true })
+    queueDelivery(app, delivery({ PackageID: 3 }))
+    held[2]!.resolve({ status: 200, body: [] })
     held[0]!.resolve({ status: 500, body: null })
-    await app.flush()
-    expect(stored(app)).toEqual([{ PackageID: 1 }, { PackageID: 1 }, { PackageID: 3 }])
+    await app.settle()
+    expect(stored(app)).toEqual([delivery({ PackageID: 1 }), delivery({ PackageID: 1 }), delivery({ PackageID: 3 })])
 
     // The failed copy goes again; the copy still out and nothing else is sent twice.
     IsConnected(app)
-    await app.flush()
+    await app.settle()
     expect(held.slice(3).map((pending) => JSON.parse(pending.request.body!))).toEqual([
-      { PackageID: 1 },
-      { PackageID: 3 },
+      delivery({ PackageID: 1 }),
+      delivery({ PackageID: 3 }),
     ])
-    for (const pending of held.slice(1)) pending.resolve({ status: 200, body: true })
-    await app.flush()
+    for (const pending of held.slice(1)) pending.resolve({ status: 200, body: [] })
+    await app.settle()
     expect(stored(app)).toEqual([])
   })
 })

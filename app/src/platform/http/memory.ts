@@ -10,6 +10,8 @@ export interface MemoryHttp extends Http {
   answer(urlPrefix: string, responder: Responder, times?: number): void
   /** Holds requests to `urlPrefix` open; gives the pending ones so a test can release them in any order. */
   hold(urlPrefix: string): PendingRequest[]
+  /** Requests sent and not yet answered, leaving out the held ones. */
+  readonly inFlight: number
 }
 
 export interface PendingRequest {
@@ -28,6 +30,7 @@ interface Rule {
 export function createMemoryHttp(): MemoryHttp {
   const sent: HttpRequest[] = []
   const rules: Rule[] = []
+  let inFlight = 0
 
   function ruleFor(url: string): Rule | undefined {
     for (let i = rules.length - 1; i >= 0; i--) {
@@ -37,12 +40,16 @@ export function createMemoryHttp(): MemoryHttp {
     return undefined
   }
 
+  const held = new WeakSet<HttpRequest>()
+  const isHeld = (request: HttpRequest) => held.has(request)
+
   function respond(request: HttpRequest): HttpResponse | Promise<HttpResponse> {
     sent.push(request)
     const rule = ruleFor(request.url)
     if (!rule) return { status: 0, body: null }
     rule.times--
     if (rule.responder === 'hold') {
+      held.add(request)
       return new Promise((resolve) => rule.held!.push({ request, resolve }))
     }
     return typeof rule.responder === 'function' ? rule.responder(request) : structuredClone(rule.responder)
@@ -58,7 +65,19 @@ export function createMemoryHttp(): MemoryHttp {
       rules.push({ prefix: urlPrefix, responder: 'hold', times: Infinity, held })
       return held
     },
-    send: async (request) => respond(request),
+    get inFlight() {
+      return inFlight
+    },
+    async send(request) {
+      const response = respond(request)
+      if (!(response instanceof Promise) || isHeld(request)) return response
+      inFlight++
+      try {
+        return await response
+      } finally {
+        inFlight--
+      }
+    },
     sendSync(request) {
       const response = respond(request)
       if (response instanceof Promise) throw new Error('a held request cannot be answered synchronously')

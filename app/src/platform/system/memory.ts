@@ -3,6 +3,7 @@ import type { AppSystem } from './port'
 export interface MemorySystem extends AppSystem {
   statusBarHidden: boolean
   exited: boolean
+  relaunched: number
   visible: boolean
   height: number
   /** Changes the window height, as turning the phone or opening its keyboard does. */
@@ -19,6 +20,7 @@ export function createMemorySystem(): MemorySystem {
   const system: MemorySystem = {
     statusBarHidden: false,
     exited: false,
+    relaunched: 0,
     visible: true,
     console: [],
     backHandlers,
@@ -28,6 +30,7 @@ export function createMemorySystem(): MemorySystem {
       return () => backHandlers.delete(handler)
     },
     exitApp: () => void (system.exited = true),
+    relaunch: () => void system.relaunched++,
     isVisible: () => system.visible,
     height: 844,
     innerHeight: () => system.height,

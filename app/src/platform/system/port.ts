@@ -5,6 +5,8 @@ export interface AppSystem {
   onBackButton(handler: () => void): () => void
   /** Closes the app (on the web: shows the closed screen). */
   exitApp(): void
+  /** Starts the app afresh: a new launch, signed out. */
+  relaunch(): void
   /** true while the app is visible to the user. */
   isVisible(): boolean
   /** The window's inner height in CSS pixels. */

@@ -29,6 +29,7 @@ export function createWebSystem(onExit: () => void): AppSystem {
       return () => void backHandlers.delete(handler)
     },
     exitApp: () => onExit(),
+    relaunch: () => window.location.reload(),
     isVisible: () => document.visibilityState === 'visible',
     innerHeight: () => window.innerHeight,
     onResize(callback) {

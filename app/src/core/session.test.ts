@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, type TestApp } from '../../../test/TestApp'
-import { districtSignOut, localSignOut, sessionEnd, signOutWithDiscard } from './signOut'
+import { createTestApp, type TestApp } from '../../test/TestApp'
+import { districtSignOut, localSignOut, sessionEnd, signOutWithDiscard } from './session'
 
 function signedIn(): TestApp {
   const app = createTestApp()
@@ -19,23 +19,23 @@ describe('sign-outs', () => {
     expect(app.paths).toEqual(['/login'])
     expect(app.isLoggedin.getStatus()).toBe(false)
     expect(app.state.carrdata).toBeNull()
-    await app.flush()
-    expect(app.sent('discardSessionUrl')).toEqual([
+    await app.settle()
+    expect(app.sent('discardSession')).toEqual([
       { UserID: 55, ID: 7, LoginID: 1001, UserSessionKey: 'k', Name: 'Pat', IsLogout: true },
     ])
   })
 
   test('with session discard: a failed discard shows nothing', async () => {
-    const app = signedIn().answer('discardSessionUrl', null, 500)
+    const app = signedIn().answer('discardSession', null, 500)
     signOutWithDiscard(app)
-    await app.flush()
+    await app.settle()
     expect(app.dialogs.log).toEqual([])
   })
 
   test('local: no request, the distance timer stops', async () => {
     const app = signedIn()
     localSignOut(app)
-    await app.flush()
+    await app.settle()
     expect(app.paths).toEqual(['/login'])
     expect(app.isLoggedin.getStatus()).toBe(false)
     expect(app.state.carrdata).toBeNull()
@@ -46,7 +46,7 @@ describe('sign-outs', () => {
   test('district home: flag off, no request', async () => {
     const app = signedIn()
     districtSignOut(app)
-    await app.flush()
+    await app.settle()
     expect(app.paths).toEqual(['/login'])
     expect(app.isLoggedin.getStatus()).toBe(false)
     expect(app.ports.http.sent).toEqual([])
@@ -55,7 +55,7 @@ describe('sign-outs', () => {
   test('session end by another device: "Logged out", flag off, sign-in screen, no request', async () => {
     const app = signedIn()
     sessionEnd(app)
-    await app.flush()
+    await app.settle()
     expect(app.lastDialog()).toMatchObject({ title: 'Logged out', text: app.globalMsg.logoutAlert })
     expect(app.isLoggedin.getStatus()).toBe(false)
     expect(app.paths).toEqual(['/login'])

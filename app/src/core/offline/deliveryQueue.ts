@@ -1,22 +1,23 @@
-import type { App } from '../../core/app'
+import type { PackageModel } from '../../../../contract'
+import type { App } from '../app'
 
 /** Storage key of the offline delivery queue: the JSON text of a list of parcel post records, oldest first. */
 export const deliveryQueueKey = 'lstDelivery'
 
 /** The stored queue; null when the key is missing or its value is not the JSON text of a list. */
-export function readDeliveryQueue(app: App): unknown[] | null {
+export function readDeliveryQueue(app: App): PackageModel[] | null {
   const stored = app.ports.storage.getItem(deliveryQueueKey)
   if (stored === null) return null
   try {
     const list: unknown = JSON.parse(stored)
-    return Array.isArray(list) ? list : null
+    return Array.isArray(list) ? (list as PackageModel[]) : null
   } catch {
     return null
   }
 }
 
 /** Writes the queue and mirrors it into the app-wide field; false when the store refused it. */
-function writeDeliveryQueue(app: App, list: unknown[]): boolean {
+function writeDeliveryQueue(app: App, list: PackageModel[]): boolean {
   try {
     app.ports.storage.setItem(deliveryQueueKey, JSON.stringify(list))
   } catch {
@@ -30,7 +31,7 @@ function writeDeliveryQueue(app: App, list: unknown[]): boolean {
  * Appends a delivery to the queue. An undecodable stored value is kept, not overwritten: false is given and the
  * caller decides.
  */
-export function queueDelivery(app: App, record: object): boolean {
+export function queueDelivery(app: App, record: PackageModel): boolean {
   const stored = app.ports.storage.getItem(deliveryQueueKey)
   const list = stored === null ? [] : readDeliveryQueue(app)
   if (list === null) return false

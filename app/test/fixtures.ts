@@ -1,0 +1,92 @@
+import type { AppUserRecord, PackageModel, PackageRecord, StatusCount } from '../../contract'
+
+/** A signed-in carrier as the back office answers a sign-in; role 1, with every tile. */
+export function user(fields: Partial<AppUserRecord> = {}): AppUserRecord {
+  return {
+    UserID: 55,
+    ID: 7,
+    RoleID: 1,
+    UserKeyForRole: 900,
+    DistrictID: 3,
+    MarketID: 2,
+    CarrierID: 900,
+    Name: 'Pat Carrier',
+    UserSessionKey: 'key-from-server',
+    TraceLogKey: 'Secret',
+    GeoLocationDistanceTime: 10000,
+    ShowParcelsApp: true,
+    ShowDispatchApp: true,
+    ShowSingleCopyApp: true,
+    ShowHomeDeliveryApp: true,
+    ShowDigitalSignature: true,
+    ShowSingleCopy: true,
+    ...fields,
+  }
+}
+
+let nextPackage = 1
+
+/** A parcel of a list or details reply; ids count up so that two parcels differ. */
+export function parcel(fields: Partial<PackageRecord> = {}): PackageRecord {
+  const id = nextPackage++
+  return {
+    PackageID: 1000 + id,
+    TrackingNo: `TRK${String(100000 + id)}`,
+    FirstName: 'Sam',
+    LastName: 'Reader',
+    AddressLine1: `${id} Elm St`,
+    AddressLine2: 'N/A',
+    City: 'Springfield',
+    State: 'PA',
+    Zip: '19064',
+    PKGLatitude: 39.93,
+    PKGLongitude: -75.32,
+    IsAddressVerified: true,
+    CustodyTypeID: 1,
+    IsDelivered: false,
+    IsReturn: false,
+    IsTransferred: false,
+    TransferTo: null,
+    TransferBy: null,
+    CarrierID: 900,
+    CarrierDeliverablesID: 5000 + id,
+    DDUName: '',
+    RoutesStopNo: null,
+    ParentPackageID: null,
+    SortCode: '',
+    ...fields,
+  }
+}
+
+/** The counts of a dashboard or list reply. */
+export function statusCount(fields: Partial<StatusCount> = {}): StatusCount {
+  return {
+    Assigned: 0,
+    Pending: 0,
+    TotalUndeliverable: 0,
+    Delivered: 0,
+    PendingTransfer: 0,
+    Transferred: 0,
+    AcceptedTransfer: 0,
+    All: 0,
+    Accepted: 0,
+    TotalUndelivered: 0,
+    ...fields,
+  }
+}
+
+/** A delivery as the delivery screen posts it, and as the offline queue keeps it. */
+export function delivery(fields: Partial<PackageModel> = {}): PackageModel {
+  return {
+    ID: 55,
+    PackageID: 1001,
+    IsScan: 'false',
+    ScannedTrackNo: ['TRK100001'],
+    PkgLocationHistory: '{"UserID":900,"Latitude":39.93,"Longitude":-75.32,"Date":"Wed, 23 Dec 2026 08:00:00 GMT"}',
+    Type: 3,
+    Notes: '',
+    OutDelivery: true,
+    inRadius: true,
+    ...fields,
+  }
+}

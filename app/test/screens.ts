@@ -1,0 +1,23 @@
+import type { App } from '../src/core/app'
+import type { ScreenName } from '../src/core/paths'
+import { LoginController } from '../src/features/session/LoginController'
+import { MainDashboardController } from '../src/features/session/MainDashboardController'
+import { DistrictHomeController } from '../src/features/session/DistrictHomeController'
+import { AppInfoController } from '../src/features/about/AppInfoController'
+import { TraceLogController } from '../src/features/about/TraceLogController'
+
+/** A screen's controller as its view makes it: from the App and the path's parameters. */
+type Make = (app: App, params: Record<string, string>) => { init(): unknown }
+
+/** The controller of each screen that has one, for opening screens in tests the way the router does. */
+export const controllers = {
+  Login: (app) => LoginController(app),
+  MainDashboard: (app) => MainDashboardController(app),
+  DistrictHome: (app) => DistrictHomeController(app),
+  AppInfo: (app) => AppInfoController(app),
+  TraceLog: (app) => TraceLogController(app),
+} satisfies Partial<Record<ScreenName, Make>>
+
+export type ControllerOf<N extends ScreenName> = N extends keyof typeof controllers
+  ? ReturnType<(typeof controllers)[N]>
+  : never
