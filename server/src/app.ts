@@ -79,10 +79,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (status >= 500) request.log.error(error)
     // Whatever went wrong reading the request, the app gets its error record and a failure status.
     reply.code(status >= 500 ? 500 : 400)
-    return sendJson(
-      reply,
-      errorRecord(status >= 500 ? couldNotAnswer : 'The request could not be read.'),
-    )
+    return sendJson(reply, errorRecord(status >= 500 ? couldNotAnswer : 'The request could not be read.'))
   })
 
   const repositories = createRepositories(db)

@@ -94,15 +94,13 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
       if (userNumber === null) return errorRecord(unreadableCarriers)
       const user = users.byNumber(userNumber)
       if (!user || user.district_id === null) return []
-      return districts.carriersOf(user.district_id).map(
-        (carrier): DistrictCarrier => ({
-          Name: carrier.name,
-          CarrierID: carrier.carrierId,
-          UserKeyForRole: carrier.carrierId,
-          Latitude: carrier.latitude,
-          Longitude: carrier.longitude,
-        }),
-      )
+      return districts.carriersOf(user.district_id).map((carrier): DistrictCarrier => ({
+        Name: carrier.name,
+        CarrierID: carrier.carrierId,
+        UserKeyForRole: carrier.carrierId,
+        Latitude: carrier.latitude,
+        Longitude: carrier.longitude,
+      }))
     },
     { unreadable: unreadableCarriers },
   )
