@@ -1,4 +1,4 @@
-import { bool, id, maybe, numeric, oneOf, record, text, number, unknownValue, type Decoder } from './decode'
+import { bool, id, literal, maybe, numeric, oneOf, record, text, number, unknownValue, type Decoder } from './decode'
 import { operation } from './operation'
 
 /** Body of Login/GetLogin, fields in this order. */
@@ -77,8 +77,8 @@ export const sessionOperations = {
   discardSession: operation<AppUserRecord>()({
     endpoints: ['discardSessionUrl'],
     request: record({ UserID: unknownValue, IsLogout: bool, UserSessionKey: maybe(text) }),
-    // The new session key (a bare text), or null when the server cannot give one.
-    reply: maybe(oneOf(text, number)),
+    // The new session key (a bare text), or null when the server cannot give one; true acknowledges a sign-out.
+    reply: maybe(oneOf(text, number, literal(true))),
   }),
 }
 

@@ -3,10 +3,12 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db/index'
+import { createRepositories } from './db/repositories/index'
 import type { ServerSettings } from './settings'
 import { createSessions, type Clock } from './auth/sessions'
 import { createPushHub, registerPushRoutes } from './push/hub'
 import { errorRecord, sendJson } from './api/common'
+import { couldNotAnswer } from './api/operations'
 import type { ServerContext } from './api/context'
 import { registerLogin } from './api/mobileApp/login'
 import { registerHome } from './api/mobileApp/home'
@@ -77,19 +79,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (status >= 500) request.log.error(error)
     // Whatever went wrong reading the request, the app gets its error record and a failure status.
     reply.code(status >= 500 ? 500 : 400)
-    return sendJson(
-      reply,
-      errorRecord(status >= 500 ? 'The server could not answer.' : 'The request could not be read.'),
-    )
+    return sendJson(reply, errorRecord(status >= 500 ? couldNotAnswer : 'The request could not be read.'))
   })
 
-  const hub = createPushHub(db, clock)
+  const repositories = createRepositories(db)
+  const hub = createPushHub(repositories.devices, clock)
   const context: ServerContext = {
-    db,
+    repositories,
     settings,
     clock,
     hub,
-    sessions: createSessions(db, clock, settings.takeoverTokenSeconds),
+    sessions: createSessions(repositories.sessions, clock, settings.takeoverTokenSeconds),
   }
   registerLogin(fastify, context)
   registerHome(fastify, context)

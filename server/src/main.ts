@@ -14,7 +14,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2)
 }
 
-const { db, seeded } = openSeededDatabase(file === ':memory:' ? file : resolve(file), settings)
+let opened: ReturnType<typeof openSeededDatabase>
+try {
+  opened = openSeededDatabase(file === ':memory:' ? file : resolve(file), settings)
+} catch (error) {
+  console.error(`Could not open the database ${file}: ${(error as Error).message}`)
+  process.exit(1)
+}
+const { db, seeded } = opened
 const server = await buildServer({ db, settings, logger: { level: 'warn' } })
 
 try {

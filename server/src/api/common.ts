@@ -23,12 +23,6 @@ export function wholeNumber(value: unknown): number | null {
   return null
 }
 
-/** Text or nothing: null and a missing field both read as null; any other type is refused as undefined. */
-export function optionalText(value: unknown): string | null | undefined {
-  if (value === undefined || value === null) return null
-  return typeof value === 'string' ? value : undefined
-}
-
 /** A value fit for a loose column: numbers and texts as they are, anything else as null. */
 export function scalar(value: unknown): number | string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null

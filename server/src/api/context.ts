@@ -1,11 +1,11 @@
-import type { Db } from '../db/index'
+import type { Repositories } from '../db/repositories/index'
 import type { ServerSettings } from '../settings'
 import type { Clock, Sessions } from '../auth/sessions'
 import type { PushHub } from '../push/hub'
 
-/** What every route module is handed by buildServer. */
+/** What every route module is handed by buildServer; handlers reach the database only through the repositories. */
 export interface ServerContext {
-  db: Db
+  repositories: Repositories
   settings: ServerSettings
   clock: Clock
   sessions: Sessions

@@ -3,15 +3,15 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 const options: ScryptOptions = { N: 16384, r: 8, p: 1 }
 const keyLength = 32
 
-/** "scrypt$<salt>$<hash>", both base64url; the salt is random per password. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
+/** "scrypt$<salt>$<hash>", both base64url; the salt is random unless one is handed in. */
+export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
   const hash = scryptSync(password.normalize('NFC'), salt, keyLength, options)
   return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`
 }
 
-// A wrong user name costs as much as a wrong password, so timing does not tell which user names exist.
-const decoy = hashPassword(randomBytes(12).toString('base64url'))
+// A wrong user name costs as much as a wrong password, so timing does not tell which user names exist; random
+// bytes in the hash's place match no password and cost no hashing at start.
+const decoy = `scrypt$${randomBytes(16).toString('base64url')}$${randomBytes(keyLength).toString('base64url')}`
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [scheme, saltText, hashText] = (stored ?? decoy).split('$')

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index'
+import type { SessionsRepository } from '../db/repositories/sessions'
 
 /** Milliseconds since the epoch; tests hand in their own. */
 export type Clock = () => number
@@ -28,44 +28,29 @@ export interface Sessions {
   redeemTakeover(userId: number, token: string): boolean
 }
 
-export function createSessions(db: Db, clock: Clock, takeoverSeconds: number): Sessions {
+export function createSessions(store: SessionsRepository, clock: Clock, takeoverSeconds: number): Sessions {
   const iso = () => new Date(clock()).toISOString()
-  const activeHash = db.prepare('SELECT key_hash FROM sessions WHERE user_id = ? AND ended_at IS NULL')
-  const anyMatching = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND key_hash = ?')
-  const endActive = db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
-  const endMatching = db.prepare(
-    'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND key_hash = ? AND ended_at IS NULL',
-  )
-  const insert = db.prepare('INSERT INTO sessions (user_id, key_hash, started_at) VALUES (?, ?, ?)')
-  const insertToken = db.prepare('INSERT INTO takeover_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-  const dropExpired = db.prepare('DELETE FROM takeover_tokens WHERE expires_at <= ?')
-  const takeToken = db.prepare('DELETE FROM takeover_tokens WHERE token_hash = ? RETURNING user_id, expires_at')
-
-  const active = (userId: number) => (activeHash.get(userId) as { key_hash: string } | undefined)?.key_hash ?? null
-
-  const start = db.transaction((userId: number): string => {
-    endActive.run(iso(), userId)
-    const key = newSecret()
-    insert.run(userId, sha256(key), iso())
-    return key
-  })
+  const given = (key: string | null): key is string => key !== null && key !== ''
 
   return {
-    isActive: (userId, key) => key !== null && key !== '' && active(userId) === sha256(key),
-    hasActive: (userId) => active(userId) !== null,
-    belongsTo: (userId, key) => key !== null && key !== '' && anyMatching.get(userId, sha256(key)) !== undefined,
-    start,
-    end: (userId, key) => key !== null && key !== '' && endMatching.run(iso(), userId, sha256(key)).changes > 0,
+    isActive: (userId, key) => given(key) && store.activeKeyHash(userId) === sha256(key),
+    hasActive: (userId) => store.activeKeyHash(userId) !== null,
+    belongsTo: (userId, key) => given(key) && store.hasKeyHash(userId, sha256(key)),
+    start(userId) {
+      const key = newSecret()
+      store.replaceActive(userId, sha256(key), iso())
+      return key
+    },
+    end: (userId, key) => given(key) && store.endActive(userId, sha256(key), iso()),
     issueTakeover(userId) {
-      dropExpired.run(clock())
       const token = newSecret()
-      insertToken.run(sha256(token), userId, clock() + takeoverSeconds * 1000)
+      store.addTakeover(sha256(token), userId, clock() + takeoverSeconds * 1000, clock())
       return token
     },
     redeemTakeover(userId, token) {
       if (token === '') return false
-      const row = takeToken.get(sha256(token)) as { user_id: number; expires_at: number } | undefined
-      return row !== undefined && row.user_id === userId && row.expires_at > clock()
+      const found = store.takeTakeover(sha256(token))
+      return found !== undefined && found.userId === userId && found.expiresAt > clock()
     },
   }
 }

@@ -1,24 +1,30 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { createSchema } from './schema'
-import { seedIfEmpty } from './seed'
+import { migrate } from './migrate'
+import { migrations } from './migrations/index'
+import { seedDemo } from './seed'
 import type { ServerSettings } from '../settings'
 
 export type Db = Database.Database
 
-/** Opens (creating when needed) the database file, or an in-memory one for ':memory:', with the schema in place. */
+/** Opens (creating when needed) the database file, or an in-memory one for ':memory:', at the latest schema version. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  createSchema(db)
+  try {
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    migrate(db, migrations)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   return db
 }
 
-/** Opens the database and seeds the demo data when it holds no users yet; tells whether it seeded. */
-export function openSeededDatabase(file: string, settings: ServerSettings): { db: Db; seeded: boolean } {
+/** Opens the database and seeds the demo data of every area still empty; tells whether it seeded any. */
+export function openSeededDatabase(file: string, settings: ServerSettings, seed = 1): { db: Db; seeded: boolean } {
   const db = openDatabase(file)
-  return { db, seeded: seedIfEmpty(db, settings) }
+  return { db, seeded: seedDemo(db, settings, seed).length > 0 }
 }

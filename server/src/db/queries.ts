@@ -1,6 +1,9 @@
 import type { Db } from './index'
 
-/** Reading what the handlers stored, for tests and for looking around; no HTTP endpoint serves these. */
+/**
+ * Reading what the handlers stored, for tests and for looking around; no HTTP endpoint serves these, so they read the
+ * tables directly instead of through the repositories the handlers use.
+ */
 export interface LocationRow {
   user_id: number
   record_user_id: number | string | null

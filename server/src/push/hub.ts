@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/index'
+import type { DevicesRepository } from '../db/repositories/devices'
 import type { Clock } from '../auth/sessions'
 import { asRecord, wholeNumber } from '../api/common'
 
@@ -46,26 +46,20 @@ export function describe(url: string): { title: string; message: string } {
   return { title: 'Dispatch', message: `Dispatch ${url}` }
 }
 
-export function createPushHub(db: Db, clock: Clock): PushHub {
+export function createPushHub(devices: DevicesRepository, clock: Clock): PushHub {
   const channels = new Map<string, Set<ServerResponse>>()
-  const issued = db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?')
-  const issue = db.prepare('INSERT INTO push_registrations (registration_id, issued_at) VALUES (?, ?)')
-  const devicesOf = db.prepare(
-    `SELECT d.registration_id FROM devices d JOIN users u ON u.id = d.user_id
-     WHERE u.login_name = ? OR u.user_number = ? ORDER BY d.registration_id`,
-  )
-  const isIssued = (id: string) => id.length > 0 && id.length <= 100 && issued.get(id) !== undefined
+  const isIssued = (id: string) => id.length > 0 && id.length <= 100 && devices.isIssued(id)
 
   return {
     register(previous) {
       if (typeof previous === 'string' && isIssued(previous)) return previous
       const id = randomBytes(24).toString('base64url')
-      issue.run(id, new Date(clock()).toISOString())
+      devices.issue(id, new Date(clock()).toISOString())
       return id
     },
     isIssued,
     send(user, notification) {
-      const ids = (devicesOf.all(user, user) as { registration_id: string }[]).map((row) => row.registration_id)
+      const ids = devices.registrationsOf(user)
       const event = `data: ${JSON.stringify(notification)}\n\n`
       let reached = 0
       for (const id of ids) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppUserRecord } from '../../../../contract/index'
 import type { ServerContext } from '../context'
-import { asRecord, errorRecord, optionalText, sendJson } from '../common'
-import { userByLoginName, type UserRow } from '../../db/users'
+import { handle } from '../operations'
+import type { UserRow } from '../../db/repositories/users'
 import { verifyPassword } from '../../auth/passwords'
 
 /** The sign-in reply; TakeoverToken travels only with a null key, and comes back whole with DiscardSession. */
@@ -30,23 +30,22 @@ export function appUserReply(user: UserRow, sessionKey: string | null, takeoverT
   return record
 }
 
-export function registerLogin(fastify: FastifyInstance, { db, sessions }: ServerContext): void {
-  fastify.post('/api/MobileApp/Login/GetLogin', async (request, reply) => {
-    const body = asRecord(request.body)
-    if (!body) return sendJson(reply, errorRecord('The sign-in request could not be read.'))
-    const password = body.Password
-    const sentKey = optionalText(body.UserSessionKey)
-    if (typeof password !== 'string' || sentKey === undefined) {
-      return sendJson(reply, errorRecord('The sign-in request could not be read.'))
-    }
-    const loginName = body.UserID
-    const user =
-      typeof loginName === 'number' && Number.isSafeInteger(loginName) ? userByLoginName(db, loginName) : undefined
-    const passwordRight = await verifyPassword(password, user?.password_hash ?? null)
-    if (!user || !passwordRight) return sendJson(reply, { UserID: 0 })
+export function registerLogin(fastify: FastifyInstance, { repositories: { users }, sessions }: ServerContext): void {
+  handle(
+    fastify,
+    'loginUser',
+    async (body) => {
+      const loginName = body.UserID
+      const user =
+        typeof loginName === 'number' && Number.isSafeInteger(loginName) ? users.byLoginName(loginName) : undefined
+      const passwordRight = await verifyPassword(body.Password, user?.password_hash ?? null)
+      if (!user || !passwordRight) return { UserID: 0 }
 
-    if (!sessions.hasActive(user.id)) return sendJson(reply, appUserReply(user, sessions.start(user.id)))
-    if (sentKey !== null && sessions.isActive(user.id, sentKey)) return sendJson(reply, appUserReply(user, sentKey))
-    return sendJson(reply, appUserReply(user, null, sessions.issueTakeover(user.id)))
-  })
+      const sentKey = body.UserSessionKey ?? null
+      if (!sessions.hasActive(user.id)) return appUserReply(user, sessions.start(user.id))
+      if (sentKey !== null && sessions.isActive(user.id, sentKey)) return appUserReply(user, sentKey)
+      return appUserReply(user, null, sessions.issueTakeover(user.id))
+    },
+    { unreadable: 'The sign-in request could not be read.' },
+  )
 }

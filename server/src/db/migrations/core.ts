@@ -1,7 +1,9 @@
-import type { Db } from './index'
+import { sqlMigration } from '../migrate'
 
+// Version 1: the tables as they stood before databases had versions, kept with IF NOT EXISTS so that such a database
+// passes through this step unchanged.
 // Column names follow the wire records where a table holds one; user_id always means users.id (the record `ID`).
-const statements = [
+const statements: string[] = [
   `CREATE TABLE IF NOT EXISTS districts (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -79,8 +81,4 @@ const statements = [
   )`,
 ]
 
-export function createSchema(db: Db): void {
-  db.transaction(() => {
-    for (const statement of statements) db.prepare(statement).run()
-  })()
-}
+export const coreTables = sqlMigration('core tables', ...statements)

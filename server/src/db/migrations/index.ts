@@ -1,0 +1,11 @@
+import type { Migration } from '../migrate'
+import { coreTables } from './core'
+
+/**
+ * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
+ * its steps in a file of its own and one line each here, at the end; a step a database may have run is never
+ * edited, renamed or moved.
+ */
+export const migrations: readonly Migration[] = [
+  coreTables, // 1
+]
