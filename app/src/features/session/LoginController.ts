@@ -160,7 +160,7 @@ export function LoginController(app: App) {
     }
     // Only a bare text or number is a key; null, an empty text or an answer of another shape carries none.
     const answer = outcome.kind === 'reply' ? outcome.reply : null
-    if (answer === null || answer === undefined || answer === '') {
+    if ((typeof answer !== 'string' && typeof answer !== 'number') || answer === '') {
       dialogs.show({ title: msg.sorry, text: msg.somethingWrong })
       return
     }
