@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
+import { figures } from './figures'
 
 const root = resolve(import.meta.dirname, '..')
 const port = Number(process.env.BENCH_PORT ?? 8099)
@@ -79,6 +80,8 @@ async function main() {
     )
     const { benchLogAppend } = await import('./logAppend')
     console.log(`\nExchange-log append (20-row reply): median ${benchLogAppend().toFixed(3)} ms   (budget ≤ 1 ms)`)
+
+    for (const figure of figures) await figure({ base, root, median, chromium: chromiumPath() })
   } finally {
     server.kill()
   }

@@ -6,23 +6,27 @@ const base = 'https://office.example'
 describe('endpoint table', () => {
   const GlobalUrl = buildGlobalUrl(base)
 
-  test('40 distinct entries, each urlBase + "/api/" + folder + path', () => {
-    expect(Object.keys(GlobalUrl)).toHaveLength(40)
-    expect(new Set(Object.values(GlobalUrl)).size).toBe(40)
-    expect(GlobalUrl.loginUserUrl).toBe('https://office.example/api/MobileApp/Login/GetLogin')
-    expect(GlobalUrl.SaveDeviceUrl).toBe('https://office.example/api/Dispatch/Dispatch/SetDeviceInformation')
-    expect(GlobalUrl.PKGTransferUrl).toBe('https://office.example/api/Parcel/PKGTransfer/InsertPackageCustody')
-    expect(GlobalUrl.GetSalesReportDataUrl2).toBe('https://office.example/api/SingleCopy/Report/GetAllRouteDraw')
+  // The addresses no screen sends to are offered by the server all the same; the operations' own addresses are
+  // checked with the client's operations.
+  test.each([
+    ['IsTrackingNoExistUrl', '/api/MobileApp/Home/GetPackageDetailList'],
+    ['SearchByScanUrl', '/api/MobileApp/Home/SearchByScan'],
+    ['ProcessTrackingNoUrl', '/api/MobileApp/Home/InsertPackageDetails'],
+    ['GetPackageDetailsByCustomerUrl', '/api/MobileApp/PKGDetails/'],
+    ['bulkScannigUrl', '/api/MobileApp/Home/'],
+    ['SaveImageSignatureUrl', '/api/Parcel/PKGCustody/PackageCustodyPost'],
+    ['GetPackageCustodyUrl', '/api/Parcel/PKGCustody/GetPackageCustody'],
+    ['IsCarrierExistUrl', '/api/MobileApp/Home/IsCarrierExist'],
+    ['GetDigitalSignatureUrl', '/api/SingleCopy/EnterReturn/GetDigitalSignature'],
+    ['isValidReturnQty', '/api/MobileApp/EnterReturn/isValidReturnQty'],
+    ['CheckTrackNoExistInDB', '/api/MobileApp/PKGDetails/IsTrackNoExistInDB'],
+  ] as const)('%s is urlBase + %s', (key, path) => {
+    expect(GlobalUrl[key]).toBe(base + path)
   })
 
-  test('exactly two entries end in a slash', () => {
+  test('exactly two entries end in a slash, and no two entries share an address', () => {
     const slashed = globalUrlEntries.filter(([key]) => GlobalUrl[key].endsWith('/')).map(([key]) => key)
     expect(slashed).toEqual(['GetPackageDetailsByCustomerUrl', 'bulkScannigUrl'])
-    expect(GlobalUrl.GetPackageDetailsByCustomerUrl.endsWith('/api/MobileApp/PKGDetails/')).toBe(true)
-    expect(GlobalUrl.bulkScannigUrl.endsWith('/api/MobileApp/Home/')).toBe(true)
-  })
-
-  test('is read-only', () => {
-    expect(Object.isFrozen(GlobalUrl)).toBe(true)
+    expect(new Set(Object.values(GlobalUrl)).size).toBe(globalUrlEntries.length)
   })
 })

@@ -3,6 +3,8 @@ import { createTestApp, type TestApp } from '../../../test/TestApp'
 import type { AppUserRecord } from '../../../../contract'
 import { LoginController } from './LoginController'
 import { formatPhoneNumber } from './callSupport'
+import { queueDelivery, readDeliveryQueue } from '../../core/offline/deliveryQueue'
+import { delivery, parcel } from '../../../test/fixtures'
 
 function user(fields: Partial<AppUserRecord> = {}): AppUserRecord {
   return {
@@ -188,6 +190,15 @@ describe('LoginController: completing the sign-in', () => {
     // Roles 1 and 2 record their first position at once.
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(1)
     expect(app.paths).toEqual(['/maindashboard'])
+  })
+
+  test('sends the deliveries queued offline, once, and empties the queue', async () => {
+    const app = createTestApp().answer('loginUser', user()).answer('BarcodeTracked', [parcel()])
+    queueDelivery(app, delivery({ PackageID: 1 }))
+    queueDelivery(app, delivery({ PackageID: 2 }))
+    await signIn(app)
+    expect(app.sent('BarcodeTracked')).toEqual([delivery({ PackageID: 1 }), delivery({ PackageID: 2 })])
+    expect(readDeliveryQueue(app)).toEqual([])
   })
 
   test.each([
