@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import './styles.css'
 import App from './App.vue'
 import { createCorvanoApp, type App as CorvanoApp } from './core/app'
@@ -6,6 +6,7 @@ import type { Ports } from './core/ports'
 import { closeApp, deviceReady, startApp } from './core/startup'
 import { resolveSettings } from './config/settings'
 import { createAppRouter } from './router'
+import { resolvePath } from './core/paths'
 import { appKey } from './ui/useApp'
 import { createWebStorage } from './platform/storage/web'
 import { createWebSecureStore } from './platform/secureStore/web'
@@ -23,14 +24,19 @@ import { createMemoryScanner } from './platform/scanner/memory'
 import { createMemorySound } from './platform/sound/memory'
 import { createMemorySignaturePads } from './platform/signature/memory'
 import { createMemoryMapKit } from './platform/map/memory'
+import { createWebAppUpdate } from './platform/appUpdate/web'
+import { offerUpdates } from './features/update/updateOffer'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
 
 // Closing is asked of the system port before the App exists; it reaches the App once built.
 let corvano: CorvanoApp | null = null
-const system = createWebSystem(() => {
-  if (corvano) closeApp(corvano)
-})
+const system = createWebSystem(
+  () => {
+    if (corvano) closeApp(corvano)
+  },
+  (path) => void shell.go(path),
+)
 
 const shell = createAppRouter(undefined, (error) => system.log('navigation failed', error))
 
@@ -58,15 +64,28 @@ corvano = createCorvanoApp({ ports, settings, navigate: (path) => void shell.go(
 const app = corvano
 
 startApp(app)
-createApp(App, { visit: shell.visit }).provide(appKey, app).use(shell.router).mount('#app')
-
-ports.device.ready().then(
-  () => deviceReady(app),
-  (error: unknown) => system.log('device bridge never became ready', error),
-)
-
-if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => system.log('service worker', error))
+// The page holds the sign-in screen as the build rendered it: starting there, the app takes that markup over instead
+// of building it again; at any other screen it builds its own. Device ready follows the mount, so that what it shows
+// lands on a mounted app.
+const root = document.getElementById('app')
+const prerendered = root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login'
+const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit }).provide(appKey, app)
+vueApp.use(shell.router)
+shell.router
+  .isReady()
+  .then(() => {
+    vueApp.mount('#app')
+    root?.removeAttribute('inert')
+    return ports.device.ready()
   })
-}
+  .then(
+    () => deviceReady(app),
+    (error: unknown) => system.log('start-up failed', error),
+  )
+
+// Every build but the hot-reload dev server has the worker: the app starts offline, and a new build is offered.
+offerUpdates(
+  app,
+  createWebAppUpdate(import.meta.env.PROD ? './sw.js' : null, system.log),
+  () => shell.router.currentRoute.value.path,
+)
