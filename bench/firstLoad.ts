@@ -45,7 +45,7 @@ const watchSignIn = `(() => {
   }).observe({ type: 'element', buffered: true })
 })()`
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
@@ -154,9 +154,12 @@ export async function benchFirstLoad(appDist: string): Promise<void> {
     console.log(`  ${cpuSlowdown}x CPU slowdown, medians of ${runs} alternating loads:`)
     console.log(`    sign-in form painted  ${figure('shown')}   (budget ≤ 1.1x)`)
     console.log(`    user name takes input ${figure('ready')}`)
-    const { lighthouseFigures } = await import('./lighthouse')
-    const figures = await lighthouseFigures(app.url)
-    if (figures) console.log(`  Lighthouse (mobile): ${figures}   (goal: performance 100, LCP ≤ 1.5 s)`)
+    // BENCH_LIGHTHOUSE=0 leaves the audit out.
+    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+      const { lighthouseFigures } = await import('./lighthouse')
+      const figures = await lighthouseFigures(app.url)
+      if (figures) console.log(`  Lighthouse (mobile): ${figures}   (goal: performance 100, LCP ≤ 1.5 s)`)
+    }
   } finally {
     await browser.close()
     for (const server of servers) await server.close()
