@@ -38,6 +38,11 @@ test('after one online visit the app starts offline, keeps its queue, and sends 
   })
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 40.7, longitude: -74 })
+  // The prerendered sign-in screen must be what the app renders, or the app rebuilds it and says so.
+  const mismatches: string[] = []
+  context.on('console', (message) => {
+    if (/hydration/i.test(message.text())) mismatches.push(message.text())
+  })
   await context.addInitScript(() => {
     const violations: string[] = []
     Object.defineProperty(window, '__violations', { value: violations })
@@ -78,6 +83,7 @@ test('after one online visit the app starts offline, keeps its queue, and sends 
   await phone.clock.runFor(31_000)
   expect(posted).toEqual([delivery])
   expect(await phone.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([])
+  expect(mismatches).toEqual([])
 })
 
 /** A copy of the build served by its own back office, so that a test can publish the next build into it. */
