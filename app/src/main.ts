@@ -71,13 +71,22 @@ const root = document.getElementById('app')
 const prerendered = root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login'
 const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit }).provide(appKey, app)
 vueApp.use(shell.router)
+// Each start-up step in a task of its own, so that the page never stops answering for long while it starts.
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
 shell.router
   .isReady()
+  .then(nextTask)
   .then(() => {
     vueApp.mount('#app')
     root?.removeAttribute('inert')
-    return ports.device.ready()
   })
+  .then(nextTask)
+  .then(() => ports.device.ready())
   .then(
     () => deviceReady(app),
     (error: unknown) => system.log('start-up failed', error),
