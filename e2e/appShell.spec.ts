@@ -205,10 +205,16 @@ test('the start page and a hashed file are served compressed, cached as each sho
   }
 })
 
-test('/login and /no/such/screen without the hash reach the sign-in screen', async ({ page }) => {
+test('/login and /no/such/screen without the hash reach the sign-in screen; a typed hash opens its screen, Back closes', async ({
+  page,
+}) => {
   for (const path of ['/login', '/no/such/screen']) {
     await page.goto(path)
     await expect(page).toHaveURL(/\/#\/login\/?$/)
     await expect(signInScreen(page).heading).toBeVisible()
   }
+  await page.goto('/#/pkgDeliver')
+  await expect(page.getByRole('heading', { name: 'PkgDeliverTemplate' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'Corvano is closed' })).toBeVisible()
 })

@@ -41,8 +41,9 @@ export const permissionsPolicy = [
 ].join(', ')
 
 /**
- * The page's policy: its own files only, no inline script; inline styles only as the hashes of the start page's
- * own style elements (the boot splash); requests and pictures also to the outside origins the build was given.
+ * The page's policy: its own files only, no inline script; inline style elements only by the hashes of the start
+ * page's own, and no style attributes in markup (the prerendered screen has none; Vue sets bound styles through the
+ * CSSOM, which the policy leaves alone); requests and pictures also to the outside origins the build was given.
  */
 export function contentSecurityPolicy(origins: PageOrigins, styleHashes: string[]): string {
   const sources = (...list: string[]) => list.filter((source) => source !== '').join(' ')
