@@ -67,10 +67,7 @@ const appShell = VitePWA({
 
 export default defineConfig(({ mode, command }) => {
   const settings = command === 'build' ? readSettings(mode) : developmentSettings
-  const define = {
-    __CORVANO_SETTINGS__: JSON.stringify(settings),
-    __VUE_OPTIONS_API__: 'false',
-  }
+  const define = { __CORVANO_SETTINGS__: JSON.stringify(settings) }
   return {
     root: resolve(import.meta.dirname, 'app'),
     base: './',

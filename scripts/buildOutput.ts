@@ -91,9 +91,14 @@ export function sourceOf(address: string): string | null {
  */
 export function prerenderStartScreen(settings: Settings, define: Record<string, string>): Plugin {
   const element = '<div id="app"></div>'
+  // The components' scope marks must be the build's own, or its styles would miss the prerendered markup.
+  let isProduction = true
   return {
     name: 'corvano:prerender',
     apply: 'build',
+    configResolved(config) {
+      isProduction = config.isProduction
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
@@ -103,7 +108,7 @@ export function prerenderStartScreen(settings: Settings, define: Record<string, 
           configFile: false,
           root: resolve(import.meta.dirname, '../app'),
           logLevel: 'error',
-          plugins: [vue()],
+          plugins: [vue({ isProduction })],
           define,
           server: { middlewareMode: true, hmr: false, ws: false },
           appType: 'custom',
@@ -120,8 +125,8 @@ export function prerenderStartScreen(settings: Settings, define: Record<string, 
 }
 
 /**
- * The start page's entry only waits for the first frame before it imports the app: the app's styles are linked from
- * the page so that the first frame has them, and its scripts are preloaded so that they are ready by then.
+ * The start page's entry waits for the first paint before it imports the app: the app's styles are linked from the
+ * page so that the first paint has them, and its scripts are preloaded so that they are ready by then.
  */
 export function startPageLinks(appEntry: string): Plugin {
   return {
