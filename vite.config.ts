@@ -67,7 +67,11 @@ const appShell = VitePWA({
 
 export default defineConfig(({ mode, command }) => {
   const settings = command === 'build' ? readSettings(mode) : developmentSettings
-  const define = { __CORVANO_SETTINGS__: JSON.stringify(settings) }
+  const define = {
+    __CORVANO_SETTINGS__: JSON.stringify(settings),
+    // Every component is <script setup>: Vue's options API stays out of the sign-in bundle (its JS budget is tight).
+    __VUE_OPTIONS_API__: 'false',
+  }
   return {
     root: resolve(import.meta.dirname, 'app'),
     base: './',
