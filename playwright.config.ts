@@ -32,5 +32,7 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The app's worker would serve pages from its cache and hide requests from routes; its own tests allow it.
+    serviceWorkers: 'block',
   },
 })

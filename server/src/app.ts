@@ -1,6 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db/index'
 import { createRepositories } from './db/repositories/index'
@@ -14,6 +12,7 @@ import { registerLogin } from './api/mobileApp/login'
 import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
 import { registerOutside } from './outside/index'
+import { registerAppPages } from './static'
 
 export interface BuildOptions {
   db: Db
@@ -55,11 +54,6 @@ function dropPrototypeKeys(key: string, value: unknown): unknown {
   return key === '__proto__' || key === 'constructor' ? undefined : value
 }
 
-const appPrefixes = ['/api/', '/outside/', '/push/']
-const isAppPath = (url: string) => appPrefixes.some((prefix) => url.startsWith(prefix) || url + '/' === prefix)
-// A missing file (an old asset name, say) is a 404, not the app page in its place.
-const isFilePath = (url: string) => /\.[A-Za-z0-9]+$/.test(url)
-
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   const clock = options.clock ?? Date.now
@@ -98,24 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())
 
-  const distDir = options.distDir ?? defaultDist
-  const built = existsSync(`${distDir}/index.html`)
-  if (built) {
-    await fastify.register(fastifyStatic, { root: distDir, prefix: '/' })
-  }
-
-  // The app routes by hash, so any other page address gets the app, which falls back to sign-in.
-  fastify.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? ''
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isAppPath(path) && !isFilePath(path)) {
-      if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html')
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run npm run build:dev, then reload.\n')
-    }
-    reply.code(404)
-    return sendJson(reply, errorRecord(`There is no ${request.method} ${path} here.`, 'Not Found'))
-  })
+  await registerAppPages(fastify, options.distDir ?? defaultDist)
 
   return fastify
 }

@@ -66,6 +66,8 @@ export interface SharedState {
   outstanding: { shown: number; silent: number }
   /** The app was closed by the back button (web: the closed screen). */
   closed: boolean
+  /** The load scan is running (scanner or batch panel open): a task that no update offer interrupts. */
+  loadScanOpen: boolean
 }
 
 export const appVersion = '2.5.11'
@@ -106,5 +108,6 @@ export function createSharedState(): SharedState {
     glCase: 2,
     outstanding: { shown: 0, silent: 0 },
     closed: false,
+    loadScanOpen: false,
   }) as SharedState
 }
