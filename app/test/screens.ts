@@ -6,6 +6,7 @@ import { DistrictHomeController } from '../src/features/session/DistrictHomeCont
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
 import { DashboardController } from '../src/features/parcels/DashboardController'
+import { HomeController } from '../src/features/parcels/HomeController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
 type Make = (app: App, params: Record<string, string>) => { init(): unknown }
@@ -18,6 +19,7 @@ export const controllers = {
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
   Dashboard: (app) => DashboardController(app),
+  Home: (app) => HomeController(app),
 } satisfies Partial<Record<ScreenName, Make>>
 
 export type ControllerOf<N extends ScreenName> = N extends keyof typeof controllers
