@@ -109,3 +109,22 @@ test('offline, the Pending list opens from the cache; another list says it needs
     'This functionality is not available offline. You can only deliver the accepted parcels.',
   )
 })
+
+test('a waiting dispatch opens once: its number is shown, and the way back leads to the main dashboard for good', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.evaluate(() => localStorage.setItem('MessageDeviceID', '123'))
+  await signIn(page, carrier, demoPassword)
+  await expect(page).toHaveURL(/#\/dispatchDetails\/?$/)
+  await expect(page.getByText('Dispatch number: 123')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('MessageDeviceID'))).toBe('')
+
+  await page.getByRole('button', { name: 'Back to the dispatches' }).click()
+  await expect(page).toHaveURL(/#\/dashboard\/?$/)
+  await page.getByRole('button', { name: 'Back to the dashboard' }).click()
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await expect(page).toHaveURL(/#\/dashboard\/?$/)
+  await expect(page.getByRole('heading', { name: 'Parcels' })).toBeVisible()
+})
