@@ -29,6 +29,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A document committed in a fresh frame host misses the context's offline emulation (navigator.onLine
+        // stays true), so tests that start the app offline would see it online.
+        '--disable-features=RenderDocument',
       ],
     },
     trace: 'retain-on-failure',
