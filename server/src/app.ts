@@ -14,6 +14,7 @@ import { registerLogin } from './api/mobileApp/login'
 import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
 import { registerOutside } from './outside/index'
+import { registerConsole } from './console/console'
 
 export interface BuildOptions {
   db: Db
@@ -95,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerHome(fastify, context)
   registerDispatch(fastify, context)
   registerOutside(fastify, settings)
+  registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())
 
