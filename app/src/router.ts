@@ -19,7 +19,7 @@ const views: Record<ScreenName, Component | Lazy> = {
   Login: LoginView,
   MainDashboard: () => import('./features/session/MainDashboardView.vue'),
   DistrictHome: () => import('./features/session/DistrictHomeView.vue'),
-  Dashboard: placeholder,
+  Dashboard: () => import('./features/parcels/DashboardView.vue'),
   Home: placeholder,
   PKGDetails: placeholder,
   PkgDeliverTemplate: placeholder,

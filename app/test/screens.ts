@@ -5,6 +5,7 @@ import { MainDashboardController } from '../src/features/session/MainDashboardCo
 import { DistrictHomeController } from '../src/features/session/DistrictHomeController'
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
+import { DashboardController } from '../src/features/parcels/DashboardController'
 import { DispatchDetailsController } from '../src/features/dispatch/DispatchDetailsController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
@@ -17,6 +18,7 @@ export const controllers = {
   DistrictHome: (app) => DistrictHomeController(app),
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
+  Dashboard: (app) => DashboardController(app),
   DispatchDetails: (app) => DispatchDetailsController(app),
 } satisfies Partial<Record<ScreenName, Make>>
 

@@ -13,6 +13,8 @@ import type { ServerContext } from './api/context'
 import { registerLogin } from './api/mobileApp/login'
 import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
+import { registerParcels } from './api/mobileApp/parcels'
+import { registerTransfer } from './api/parcel/transfer'
 import { registerOutside } from './outside/index'
 import { registerConsole } from './console/console'
 
@@ -95,6 +97,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerLogin(fastify, context)
   registerHome(fastify, context)
   registerDispatch(fastify, context)
+  registerParcels(fastify, context)
+  registerTransfer(fastify, context)
   registerOutside(fastify, settings)
   registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)

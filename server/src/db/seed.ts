@@ -2,6 +2,7 @@ import type { Db } from './index'
 import type { ServerSettings } from '../settings'
 import { createDemo, seedAreas, type AreaSeed } from './demo'
 import { coreSeed } from './seeds/core'
+import { parcelSeed } from './seeds/parcels'
 import { dispatchSeed } from './seeds/dispatch'
 
 export { demoUsers, roleNames } from './seeds/core'
@@ -12,6 +13,7 @@ export { demoUsers, roleNames } from './seeds/core'
  */
 export const areaSeeds: readonly AreaSeed[] = [
   coreSeed, // users, districts, carriers
+  parcelSeed, // parcels of the demo carriers with their custody chains
   dispatchSeed, // dispatches of the demo carriers with their status changes
 ]
 

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { coreTables } from './core'
+import { parcelTables } from './parcels'
 import { dispatchTables } from './dispatch'
 
 /**
@@ -9,5 +10,6 @@ import { dispatchTables } from './dispatch'
  */
 export const migrations: readonly Migration[] = [
   coreTables, // 1
-  dispatchTables, // 2
+  parcelTables, // 2
+  dispatchTables, // 3
 ]

@@ -5,6 +5,7 @@ import { locationsRepository, type LocationsRepository } from './locations'
 import { traceLogsRepository, type TraceLogsRepository } from './traceLogs'
 import { devicesRepository, type DevicesRepository } from './devices'
 import { districtsRepository, type DistrictsRepository } from './districts'
+import { parcelsRepository, type ParcelsRepository } from './parcels'
 import { dispatchesRepository, type DispatchesRepository } from './dispatches'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
@@ -15,6 +16,7 @@ export interface Repositories {
   traceLogs: TraceLogsRepository
   devices: DevicesRepository
   districts: DistrictsRepository
+  parcels: ParcelsRepository
   dispatches: DispatchesRepository
 }
 
@@ -26,6 +28,7 @@ export function createRepositories(db: Db): Repositories {
     traceLogs: traceLogsRepository(db),
     devices: devicesRepository(db),
     districts: districtsRepository(db),
+    parcels: parcelsRepository(db),
     dispatches: dispatchesRepository(db),
   }
 }

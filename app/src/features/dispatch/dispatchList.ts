@@ -34,7 +34,8 @@ export function DispatchList(app: App) {
   return {
     state,
     rows,
-    title: computed(() => `${state.TodayDate} Dispatch`),
+    /** The header title in dispatch mode. */
+    title: () => `${state.TodayDate} Dispatch`,
     /** Entry in dispatch mode: the cached list as it stands, or a fresh one. */
     async start(): Promise<void> {
       const cached = app.mdCache.get('Dispatches')
@@ -53,7 +54,7 @@ export function DispatchList(app: App) {
   }
 }
 
-export type DispatchListModule = ReturnType<typeof DispatchList>
+export type DispatchListMode = ReturnType<typeof DispatchList>
 
 /** Opens a dispatch; the stored key is emptied first, so a push-announced dispatch opens only once. */
 export function ShowDetails(app: App, id: MessageDeviceId): void {
@@ -64,16 +65,4 @@ export function ShowDetails(app: App, id: MessageDeviceId): void {
   }
   app.state.MessageDeviceID = id
   app.go('/dispatchDetails')
-}
-
-/**
- * The dashboard's entry: a dispatch a push notification left waiting opens at once, and the cached list is dropped.
- * Answers whether it opened one.
- */
-export function openWaitingDispatch(app: App): boolean {
-  const waiting = app.ports.storage.getItem(messageDeviceIdKey)
-  if (waiting === null || waiting === '') return false
-  ShowDetails(app, waiting)
-  app.mdCache.remove('Dispatches')
-  return true
 }

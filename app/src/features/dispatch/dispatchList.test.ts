@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../../test/TestApp'
 import { dispatch, user } from '../../../test/fixtures'
-import { DispatchList, openWaitingDispatch } from './DispatchList'
+import { DispatchList } from './dispatchList'
 
 async function signedIn() {
   const app = createTestApp()
@@ -29,7 +29,7 @@ describe('dispatch list: loading', () => {
     })
     expect(list.rows.value.map((row) => row.Minutes)).toEqual([46])
     expect(app.mdCache.get('Dispatches')).toEqual([expect.objectContaining({ MessageDeviceID: 7001, Minutes: 46 })])
-    expect(list.title.value).toBe('12/23/26 Dispatch')
+    expect(list.title()).toBe('12/23/26 Dispatch')
   })
 
   test('a cached list is shown as it stands, minutes and all, without a request', async () => {
@@ -83,16 +83,5 @@ describe('dispatch list: opening a dispatch', () => {
     expect(app.ports.storage.getItem('MessageDeviceID')).toBe('')
     expect(app.state.MessageDeviceID).toBe(7001)
     expect(app.paths.at(-1)).toBe('/dispatchDetails')
-  })
-
-  test('a dispatch waiting from a push opens once and drops the cached list', async () => {
-    const app = await signedIn()
-    app.mdCache.put('Dispatches', [dispatch()])
-    app.ports.storage.setItem('MessageDeviceID', '123')
-    expect(openWaitingDispatch(app)).toBe(true)
-    expect(app.state.MessageDeviceID).toBe('123')
-    expect(app.mdCache.get('Dispatches')).toBeUndefined()
-    expect(app.paths.at(-1)).toBe('/dispatchDetails')
-    expect(openWaitingDispatch(app)).toBe(false)
   })
 })
