@@ -109,6 +109,7 @@ describe('console: dispatching', () => {
     ['a phone number with letters', { hPhone: 'call me' }, /home phone/],
     ['a carrier of another district', { userId: 74 }, /carrier/],
     ['a carrier without an app sign-in', { userId: null }, /carrier/],
+    ['a carrier whose app has no Dispatch tile', { userId: 72 }, /Dispatch tile/],
   ])('refuses %s with a message saying so', async (_case, fields, message) => {
     const { request } = await console_()
     const response = await request('POST', '/console/api/dispatches', { ...newDispatch, ...fields })

@@ -40,6 +40,8 @@ export function sameOriginJson(request: FastifyRequest): boolean {
   return /^application\/json\s*(;|$)/i.test(type) && ownOrigin
 }
 
+const noRecipient = 'Pick a carrier of the district whose app shows the Dispatch tile.'
+
 const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error })
 
 /** The dispatcher's console: a district's carriers, new dispatches, pushes and notices, and the statuses as they change. */
@@ -47,9 +49,10 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
   const { dispatches, users } = repositories
   const now = () => new Date(clock()).toISOString()
 
+  /** A carrier of the district whose app has the "Dispatch" tile: the only ones a dispatch can reach. */
   const recipient = (districtId: number, userId: unknown) => {
     const id = wholeNumber(userId)
-    const carrier = dispatches.carriersOf(districtId).find((c) => c.user_id !== null && c.user_id === id)
+    const carrier = dispatches.carriersOf(districtId).find((c) => c.user_id === id && c.dispatch_app === 1)
     return carrier ? users.byId(carrier.user_id!) : undefined
   }
 
@@ -110,6 +113,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
             name: c.name,
             userId: c.user_id,
             loginName: c.login_name,
+            dispatchApp: c.dispatch_app === 1,
             devices: c.devices,
           })),
         })),
@@ -126,7 +130,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
         const input = readNewDispatch(request.body)
         if ('error' in input) return refuse(reply, 400, input.error)
         const user = recipient(input.dispatch.district_id, input.userId)
-        if (!user) return refuse(reply, 400, 'Pick a carrier of the district who signs in to the app.')
+        if (!user) return refuse(reply, 400, noRecipient)
         const at = now()
         const id = dispatches.create(input.dispatch satisfies NewDispatch, at, localDay(at))
         const messageDeviceId = dispatches.deliver(id, user.id, at)
@@ -137,7 +141,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
         const dispatch = dispatches.byId(wholeNumber((request.params as { id: string }).id) ?? -1)
         if (!dispatch) return refuse(reply, 404, 'No such dispatch.')
         const user = recipient(dispatch.district_id, asRecord(request.body)?.userId)
-        if (!user) return refuse(reply, 400, 'Pick a carrier of the district who signs in to the app.')
+        if (!user) return refuse(reply, 400, noRecipient)
         const messageDeviceId = dispatches.deliver(dispatch.id, user.id, now())
         const sent = hub.send(user.login_name, {
           title: 'Dispatch',
@@ -151,7 +155,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
         const input = readNotice(request.body)
         if ('error' in input) return refuse(reply, 400, input.error)
         const user = recipient(input.districtId, input.userId)
-        if (!user) return refuse(reply, 400, 'Pick a carrier of the district who signs in to the app.')
+        if (!user) return refuse(reply, 400, noRecipient)
         const sent = hub.send(user.login_name, {
           title: 'Notification',
           message: input.message,

@@ -44,7 +44,7 @@ async function api(path, body) {
 }
 
 const district = () => view.districts.find((d) => d.id === view.districtId)
-const appCarriers = () => (district()?.carriers ?? []).filter((c) => c.userId !== null)
+const appCarriers = () => (district()?.carriers ?? []).filter((c) => c.dispatchApp)
 
 function carrierOptions(selected) {
   return appCarriers().map((c) =>
@@ -62,7 +62,11 @@ function renderCarriers() {
       'tr',
       {},
       element('td', {}, c.name),
-      element('td', {}, c.loginName === null ? 'no app sign-in' : String(c.loginName)),
+      element(
+        'td',
+        {},
+        c.loginName === null ? 'no app sign-in' : `${c.loginName}${c.dispatchApp ? '' : ' (no Dispatch tile)'}`,
+      ),
       element('td', {}, c.userId === null ? '–' : String(c.devices)),
     ),
   )

@@ -57,6 +57,8 @@ export interface DistrictCarrierRow {
   name: string
   user_id: number | null
   login_name: number | null
+  /** 1 when the user's app shows the "Dispatch" tile. */
+  dispatch_app: number | null
   devices: number
 }
 
@@ -141,7 +143,7 @@ export function dispatchesRepository(db: Db): DispatchesRepository {
 
   const districts = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM districts ORDER BY id')
   const carriersOf = db.prepare<[number], DistrictCarrierRow>(
-    `SELECT c.carrier_id, c.name, u.id AS user_id, u.login_name,
+    `SELECT c.carrier_id, c.name, u.id AS user_id, u.login_name, u.show_dispatch_app AS dispatch_app,
        (SELECT COUNT(*) FROM devices v WHERE v.user_id = u.id) AS devices
      FROM carriers c LEFT JOIN users u ON u.id = c.user_id AND u.district_id = c.district_id
      WHERE c.district_id = ? ORDER BY c.name, c.carrier_id`,
