@@ -45,7 +45,11 @@ test('a dispatch created in the console reaches two carriers; the second meets t
   await phoneOf(page, carrier)
   await phoneOf(second, colleague)
 
-  const { page: office } = await openDevice({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false })
+  const { page: office } = await openDevice({
+    viewport: { width: 1280, height: 900 },
+    isMobile: false,
+    hasTouch: false,
+  })
   await office.goto('/console')
   const message = 'Customer at the corner shop wants the paper before seven.'
   const form = office.getByRole('region', { name: 'New dispatch' })
