@@ -20,7 +20,7 @@ const views: Record<ScreenName, Component | Lazy> = {
   MainDashboard: () => import('./features/session/MainDashboardView.vue'),
   DistrictHome: () => import('./features/session/DistrictHomeView.vue'),
   Dashboard: () => import('./features/parcels/DashboardView.vue'),
-  Home: placeholder,
+  Home: () => import('./features/parcels/HomeView.vue'),
   PKGDetails: placeholder,
   PkgDeliverTemplate: placeholder,
   Map: placeholder,

@@ -6,6 +6,7 @@ import { DistrictHomeController } from '../src/features/session/DistrictHomeCont
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
 import { DashboardController } from '../src/features/parcels/DashboardController'
+import { HomeController } from '../src/features/parcels/HomeController'
 import { DispatchDetailsController } from '../src/features/dispatch/DispatchDetailsController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
@@ -19,6 +20,7 @@ export const controllers = {
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
   Dashboard: (app) => DashboardController(app),
+  Home: (app) => HomeController(app),
   DispatchDetails: (app) => DispatchDetailsController(app),
 } satisfies Partial<Record<ScreenName, Make>>
 
