@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs'
-import { toSVG } from 'bwip-js'
+import { toSVG } from 'bwip-js/node'
 
 /** The bars of a Code 128 barcode, in modules from its left edge: [start, width] each. */
 export function code128Bars(text: string): { bars: [number, number][]; width: number } {

@@ -2,7 +2,7 @@
 // `npm run barcodes` (or `npm run barcodes -- path/to/page.html`).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import { toSVG } from 'bwip-js'
+import { toSVG } from 'bwip-js/node'
 import { openSeededDatabase } from '../server/src/db/index'
 import { demoUsers } from '../server/src/db/seed'
 import { parcelsRepository, type ParcelRow } from '../server/src/db/repositories/parcels'
