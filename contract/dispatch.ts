@@ -96,15 +96,13 @@ export interface DispatchSaveRequest {
   MessageDeviceID: MessageDeviceId
   MarketID: AppUserRecord['MarketID']
   Comment: string
-  StatusCode: number
+  /** The status picked; null only when the dispatch came without one. */
+  StatusCode: number | null
   /** The user name typed at sign-in. */
   UserID: AppUserRecord['LoginID']
   /** 1 once the carrier agreed to overwrite another carrier's status. */
   CheckOverwrite: 0 | 1
 }
-
-/** The save's answer: the result code and a status name joined by "-": "2-Started" saved, "1-Completed" a conflict. */
-export type DispatchSaveReply = string
 
 export const dispatchOperations = {
   GetDispatchList: operation<DispatchListRequest>()({
@@ -128,6 +126,7 @@ export const dispatchOperations = {
       UserID: unknownValue,
       CheckOverwrite: maybe(oneOf(literal(0), literal(1), literal('0'), literal('1'))),
     }),
+    // The result code and a status name joined by "-": "2-Started" saved, "1-Completed" another carrier's status.
     reply: text,
   }),
 }

@@ -5,7 +5,7 @@ import { asRecord, wholeNumber } from '../api/common'
 import { isLoopback } from '../push/hub'
 import { localDateTime, localDay, localTime } from '../api/dispatch/localTime'
 import { statusNames } from '../api/dispatch/dispatches'
-import type { DispatchRow, NewDispatch } from '../db/repositories/dispatches'
+import type { DispatchRow } from '../db/repositories/dispatches'
 import { readNewDispatch, readNotice } from './input'
 
 const files = {
@@ -56,7 +56,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
     return carrier ? users.byId(carrier.user_id!) : undefined
   }
 
-  const describe = (row: DispatchRow) => ({
+  const summary = (row: DispatchRow) => ({
     id: row.id,
     counter: row.daily_counter,
     day: localDay(row.dispatched_at),
@@ -123,7 +123,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
         const id = wholeNumber((request.params as { id: string }).id)
         if (id === null || !dispatches.districts().some((d) => d.id === id))
           return refuse(reply, 404, 'No such district.')
-        return dispatches.ofDistrict(id, 50).map(describe)
+        return dispatches.ofDistrict(id, 50).map(summary)
       })
 
       scope.post('/api/dispatches', async (request, reply) => {
@@ -132,7 +132,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
         const user = recipient(input.dispatch.district_id, input.userId)
         if (!user) return refuse(reply, 400, noRecipient)
         const at = now()
-        const id = dispatches.create(input.dispatch satisfies NewDispatch, at, localDay(at))
+        const id = dispatches.create(input.dispatch, at, localDay(at))
         const messageDeviceId = dispatches.deliver(id, user.id, at)
         return { id, messageDeviceId }
       })

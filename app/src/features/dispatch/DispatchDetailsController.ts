@@ -62,7 +62,7 @@ export function DispatchDetailsController(app: App) {
       MessageDeviceID: id,
       MarketID: user.MarketID,
       Comment: state.Comments,
-      StatusCode: state.DispatchStatus as number,
+      StatusCode: state.DispatchStatus,
       UserID: user.LoginID,
       CheckOverwrite: state.Overwrite,
     })

@@ -11,9 +11,9 @@ import { localDateTime, localTime } from './localTime'
 export const statusNames: Record<number, string> = { 1: 'Dispatched', 2: 'Started', 3: 'Completed', 4: 'Failed' }
 
 const listLimit = 200
-export const commentLimit = 1000
+const commentLimit = 1000
 
-export function listRecord(row: DeliveryRow): DispatchRecord {
+function listRecord(row: DeliveryRow): DispatchRecord {
   return {
     MessageDeviceID: row.message_device_id,
     StatusCode: row.status_code,
@@ -27,7 +27,7 @@ export function listRecord(row: DeliveryRow): DispatchRecord {
 }
 
 /** A route dispatch sends no AccountNo at all: that, not a null, is what tells the app it has none. */
-export function detailRecord(row: DeliveryRow): DispatchDetailRecord {
+function detailRecord(row: DeliveryRow): DispatchDetailRecord {
   return {
     Notification: row.notification,
     Status: statusNames[row.status_code]!.toUpperCase(),
