@@ -24,7 +24,7 @@ const views: Record<ScreenName, Component | Lazy> = {
   PKGDetails: placeholder,
   PkgDeliverTemplate: placeholder,
   Map: placeholder,
-  DispatchDetails: () => import('./features/dispatch/DispatchNumberView.vue'),
+  DispatchDetails: () => import('./features/dispatch/DispatchDetailsView.vue'),
   SingleCopy: placeholder,
   EnterReturn: placeholder,
   Report: placeholder,

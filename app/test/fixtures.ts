@@ -1,4 +1,11 @@
-import type { AppUserRecord, PackageModel, PackageRecord, StatusCount } from '../../contract'
+import type {
+  AppUserRecord,
+  DispatchDetailRecord,
+  DispatchRecord,
+  PackageModel,
+  PackageRecord,
+  StatusCount,
+} from '../../contract'
 
 /** A signed-in carrier as the back office answers a sign-in; role 1, with every tile. */
 export function user(fields: Partial<AppUserRecord> = {}): AppUserRecord {
@@ -87,6 +94,43 @@ export function delivery(fields: Partial<PackageModel> = {}): PackageModel {
     Notes: '',
     OutDelivery: true,
     inRadius: true,
+    ...fields,
+  }
+}
+
+/** One entry of a dispatch list reply; dispatched at the memory clock's start unless told otherwise. */
+export function dispatch(fields: Partial<DispatchRecord> = {}): DispatchRecord {
+  return {
+    MessageDeviceID: 7001,
+    StatusCode: 1,
+    Status: 'DISPATCHED',
+    Address: '12 Harbor Street',
+    DispatchTimeLocal: '8:00 AM',
+    DispatchDateLocal: '2026-12-23T08:00:00Z',
+    RouteNo: 'R-12',
+    DistrictDailyDispatchCounter: 1,
+    ...fields,
+  }
+}
+
+/** A details reply of an account dispatch. */
+export function dispatchDetail(fields: Partial<DispatchDetailRecord> = {}): DispatchDetailRecord {
+  return {
+    Notification: 'Paper missing two days in a row',
+    Status: 'DISPATCHED',
+    StatusCode: 1,
+    FullName: 'Sam Reader',
+    Address: '12 Harbor Street',
+    Zip: '10007',
+    HPhone: '2125550100',
+    AccountNo: 'A-5531',
+    Issuedate: '12/23/2026',
+    RouteNo: 'R-12',
+    ComplaintCode: 'MISS',
+    PubCode: 'DN',
+    Qty: 1,
+    DeliveryFrequency: 'Daily',
+    DistrictId: 12,
     ...fields,
   }
 }

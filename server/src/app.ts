@@ -15,6 +15,7 @@ import { registerParcels } from './api/mobileApp/parcels'
 import { registerTransfer } from './api/parcel/transfer'
 import { registerOutside } from './outside/index'
 import { registerAppPages } from './static'
+import { registerConsole } from './console/console'
 
 export interface BuildOptions {
   db: Db
@@ -93,6 +94,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerParcels(fastify, context)
   registerTransfer(fastify, context)
   registerOutside(fastify, settings)
+  registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())
 

@@ -46,6 +46,20 @@ export const icons = {
     viewBox: '0 0 24 24',
     nodes: [line(2, path('M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z'), circle(12, 12, 3), path('M4 4l16 16'))],
   },
+  caretDown: { viewBox: '0 0 24 24', nodes: [path('M6 9h12l-6 7z', { fill: 'currentColor' })] },
+  warning: {
+    viewBox: '0 0 24 24',
+    nodes: [
+      path('M12 2.5 22.5 21h-21z', {
+        fill: '#f5a623',
+        stroke: '#8a5a00',
+        'stroke-width': 1.2,
+        'stroke-linejoin': 'round',
+      }),
+      path('M12 9v5.5', { stroke: '#1a1a1a', 'stroke-width': 2.4, 'stroke-linecap': 'round' }),
+      circle(12, 17.8, 1.3, { fill: '#1a1a1a' }),
+    ],
+  },
   refresh: { viewBox: '0 0 24 24', nodes: [line(2.4, path('M20 11a8 8 0 1 0-2.3 5.7'), path('M20 4v7h-7'))] },
   home: { viewBox: '0 0 24 24', nodes: [line(2.2, path('M3 11 12 3l9 8'), path('M6 9.5V21h12V9.5'))] },
   traceLog: { viewBox: '0 0 24 24', nodes: [line(1.8, path('M6 3h9l4 4v14H6zM14 3v5h5M9 12h7M9 16h7'))] },

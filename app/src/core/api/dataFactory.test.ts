@@ -97,8 +97,8 @@ describe('dataFactory: operations', () => {
     ],
     [
       'AppDetail left out before the version check',
-      (app) => app.dataFactory.call('GetDispatchList', { UserID: 7 }),
-      '{"UserID":7}',
+      (app) => app.dataFactory.call('GetDispatchList', { UserID: 7, DistrictId: 3, ID: 55, DispatchDateString: 'd' }),
+      '{"UserID":7,"DistrictId":3,"ID":55,"DispatchDateString":"d"}',
     ],
   ]
 
@@ -243,15 +243,17 @@ describe('dataFactory: exchange log', () => {
   test('six logged exchanges leave the five latest, oldest first, each entry complete and in field order', async () => {
     const app = createTestApp().answer('GetDispatchDetail', { ok: 1 })
     for (let n = 1; n <= 6; n++) {
-      await app.dataFactory.call('GetDispatchDetail', { DispatchID: n })
+      await app.dataFactory.call('GetDispatchDetail', { ID: 55, MessageDeviceID: n })
       app.ports.timers.advance(1000)
     }
     const log = app.dataFactory.GetTraceLog()
-    expect(log.map((entry) => (entry.RequestData as { DispatchID: number }).DispatchID)).toEqual([2, 3, 4, 5, 6])
+    expect(log.map((entry) => (entry.RequestData as { MessageDeviceID: number }).MessageDeviceID)).toEqual([
+      2, 3, 4, 5, 6,
+    ])
     expect(Object.keys(log[0]!)).toEqual(['Url', 'RequestData', 'ResponseData', 'Status', 'Method', 'DateTime'])
     expect(log[4]).toEqual({
       Url: app.GlobalUrl.GetDispatchDetailUrl,
-      RequestData: { DispatchID: 6 },
+      RequestData: { ID: 55, MessageDeviceID: 6 },
       ResponseData: { ok: 1 },
       Status: 'Success',
       Method: 'POST',
@@ -285,8 +287,15 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('a failed logged request is logged as Error and reaches the failure', async () => {
-    const app = createTestApp().answer('SaveDispatchComments', { Message: 'boom' }, 500)
-    const outcome = await app.dataFactory.call('SaveDispatchComments', { Comment: 'x' })
+    const app = createTestApp().answerRaw('SaveDispatchComments', { Message: 'boom' }, 500)
+    const outcome = await app.dataFactory.call('SaveDispatchComments', {
+      MessageDeviceID: 1,
+      MarketID: 2,
+      Comment: 'x',
+      StatusCode: 2,
+      UserID: 1001,
+      CheckOverwrite: 0,
+    })
     expect(outcome).toEqual({ kind: 'failed', status: 500, body: { Message: 'boom' }, reason: 'status' })
     expect(app.dataFactory.GetTraceLog()).toMatchObject([{ Status: 'Error', ResponseData: { Message: 'boom' } }])
   })
@@ -405,13 +414,13 @@ describe('dataFactory: exchange log', () => {
 
     const outcomes = [
       await app.dataFactory.call('GetRouteList', {}),
-      await app.dataFactory.call('GetDispatchDetail', {}),
-      await app.dataFactory.call('GetDispatchList', {}),
+      await app.dataFactory.call('GetDispatchDetail', { ID: 55, MessageDeviceID: 1 }),
+      await app.dataFactory.call('GetDispatchList', { UserID: 7, DistrictId: 3, ID: 55, DispatchDateString: 'd' }),
       await app.dataFactory.call('UpdateDrawPrevRet', {}), // nobody answers: no reply at all
     ]
     expect(outcomes).toEqual([
       { kind: 'reply', reply: 'Service busy', status: 200 },
-      { kind: 'reply', reply: '', status: 200 },
+      { kind: 'failed', status: 200, body: '', reason: 'undecodable' },
       { kind: 'failed', status: 500, body: '<html><body>Server Error</body></html>', reason: 'status' },
       { kind: 'failed', status: 0, body: null, reason: 'no reply' },
     ])
