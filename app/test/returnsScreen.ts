@@ -28,6 +28,7 @@ export async function returnsScreen(
 export async function loadedReturns(returnType = 'currentDate', options: ReturnsOptions = {}) {
   const opened = await returnsScreen(returnType, options)
   await opened.screen.search()
-  await opened.app.settle()
+  // The stored copy is written once the list shows.
+  await opened.app.advance(0)
   return opened
 }

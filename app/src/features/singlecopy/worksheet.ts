@@ -130,7 +130,7 @@ export function worksheetOperations(app: App, state: ReturnsState) {
     state.dayName = parts ? dayName(parts) : ''
     state.panel = 'list'
     if (online()) {
-      writeStoredWorksheet(ports.storage, {
+      const copy = {
         details: {
           route: state.selectedRoute,
           MarketID: app.state.AppUser.MarketID,
@@ -138,7 +138,9 @@ export function worksheetOperations(app: App, state: ReturnsState) {
           returnType: state.returnType,
         },
         data: reply,
-      })
+      }
+      // Written right after the list shows: a large worksheet's copy costs more than drawing its list.
+      ports.timers.setTimeout(() => writeStoredWorksheet(ports.storage, copy), 0)
     }
     state.locations = groupLocations(reply)
     state.noDraws = state.locations.length === 0
