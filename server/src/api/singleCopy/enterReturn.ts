@@ -175,15 +175,15 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
           return errorRecord(`Return value should not exceed the draw value(${String(row.draw)}).`, 'Alert')
         }
       }
-      singleCopy.adjust(
-        row.id,
+      singleCopy.adjust({
+        drawHistoryId: row.id,
         type,
         positive,
         negative,
-        wholeNumber(body.MarketID),
-        wholeNumber(body.DistrictId),
-        now(),
-      )
+        marketId: wholeNumber(body.MarketID),
+        districtId: wholeNumber(body.DistrictId),
+        receivedAt: now(),
+      })
       return true
     },
     { unreadable: 'The adjustment could not be read.' },

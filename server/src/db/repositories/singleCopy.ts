@@ -111,6 +111,17 @@ export interface ReturnUpdate {
   savedAt: string
 }
 
+/** 1 moves the draw, 2 the returns recorded against it, by positive − negative. */
+export interface Adjustment {
+  drawHistoryId: number
+  type: 1 | 2
+  positive: number
+  negative: number
+  marketId: number | null
+  districtId: number | null
+  receivedAt: string
+}
+
 export interface SignatureRow {
   outletId: number
   digitalImage: string
@@ -144,15 +155,7 @@ export interface SingleCopyRepository {
   /** Writes the absolute totals of several rows, all or none. */
   saveReturns(updates: readonly ReturnUpdate[]): void
   /** Moves a row's draw or its returns by the amount and keeps the adjustment; one transaction. */
-  adjust(
-    drawHistoryId: number,
-    type: 1 | 2,
-    positive: number,
-    negative: number,
-    marketId: number | null,
-    districtId: number | null,
-    receivedAt: string,
-  ): void
+  adjust(adjustment: Adjustment): void
   addSignatures(rows: readonly SignatureRow[]): void
 }
 
@@ -214,9 +217,9 @@ export function singleCopyRepository(db: Db): SingleCopyRepository {
   const moveReturn = db.prepare<[number, number]>(
     'UPDATE sc_draw_history SET return_qty = coalesce(return_qty, 0) + ? WHERE id = ?',
   )
-  const logAdjustment = db.prepare(
+  const logAdjustment = db.prepare<Adjustment>(
     `INSERT INTO sc_adjustments (draw_history_id, adjustment_type, positive, negative, market_id, district_id,
-       received_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       received_at) VALUES (@drawHistoryId, @type, @positive, @negative, @marketId, @districtId, @receivedAt)`,
   )
   const addSignature = db.prepare<SignatureRow>(
     `INSERT INTO sc_signatures (outlet_id, digital_image, is_active, created_by, created_date, market_id,
@@ -263,20 +266,11 @@ export function singleCopyRepository(db: Db): SingleCopyRepository {
     saveReturns: db.transaction((updates: readonly ReturnUpdate[]) => {
       for (const update of updates) saveReturn.run({ ...update, isFinal: Number(update.isFinal) })
     }),
-    adjust: db.transaction(
-      (
-        id: number,
-        type: 1 | 2,
-        positive: number,
-        negative: number,
-        marketId: number | null,
-        districtId: number | null,
-        receivedAt: string,
-      ) => {
-        ;(type === 1 ? moveDraw : moveReturn).run(positive - negative, id)
-        logAdjustment.run(id, type, positive, negative, marketId, districtId, receivedAt)
-      },
-    ),
+    adjust: db.transaction((adjustment: Adjustment) => {
+      const { drawHistoryId, type, positive, negative } = adjustment
+      ;(type === 1 ? moveDraw : moveReturn).run(positive - negative, drawHistoryId)
+      logAdjustment.run(adjustment)
+    }),
     addSignatures: db.transaction((rows: readonly SignatureRow[]) => {
       for (const row of rows) addSignature.run(row)
     }),
