@@ -23,7 +23,7 @@ async function openReturnsLive(page: Page) {
   await signIn(page, carrier, demoPassword)
   await page.getByRole('button', { name: 'Single Copy' }).click()
   await page.getByRole('button', { name: 'Enter Returns Live' }).click()
-  await expect(page.getByRole('combobox', { name: /Route/ })).toHaveValue('101')
+  await expect(page.getByRole('combobox', { name: 'Route:' })).toHaveValue('101')
 }
 
 const shown = (page: Page, text: string) =>
