@@ -8,6 +8,8 @@ import { TraceLogController } from '../src/features/about/TraceLogController'
 import { DashboardController } from '../src/features/parcels/DashboardController'
 import { HomeController } from '../src/features/parcels/HomeController'
 import { DispatchDetailsController } from '../src/features/dispatch/DispatchDetailsController'
+import { SingleCopyController } from '../src/features/singlecopy/SingleCopyController'
+import { EnterReturnController } from '../src/features/singlecopy/EnterReturnController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
 type Make = (app: App, params: Record<string, string>) => { init(): unknown }
@@ -22,6 +24,8 @@ export const controllers = {
   Dashboard: (app) => DashboardController(app),
   Home: (app) => HomeController(app),
   DispatchDetails: (app) => DispatchDetailsController(app),
+  SingleCopy: (app) => SingleCopyController(app),
+  EnterReturn: (app, params) => EnterReturnController(app, params.returnType ?? ''),
 } satisfies Partial<Record<ScreenName, Make>>
 
 export type ControllerOf<N extends ScreenName> = N extends keyof typeof controllers

@@ -13,6 +13,7 @@ import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
 import { registerParcels } from './api/mobileApp/parcels'
 import { registerTransfer } from './api/parcel/transfer'
+import { registerEnterReturn } from './api/singleCopy/enterReturn'
 import { registerOutside } from './outside/index'
 import { registerAppPages } from './static'
 import { registerConsole } from './console/console'
@@ -93,6 +94,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerDispatch(fastify, context)
   registerParcels(fastify, context)
   registerTransfer(fastify, context)
+  registerEnterReturn(fastify, context)
   registerOutside(fastify, settings)
   registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)

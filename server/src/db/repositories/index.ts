@@ -7,6 +7,7 @@ import { devicesRepository, type DevicesRepository } from './devices'
 import { districtsRepository, type DistrictsRepository } from './districts'
 import { parcelsRepository, type ParcelsRepository } from './parcels'
 import { dispatchesRepository, type DispatchesRepository } from './dispatches'
+import { singleCopyRepository, type SingleCopyRepository } from './singleCopy'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
 export interface Repositories {
@@ -18,6 +19,7 @@ export interface Repositories {
   districts: DistrictsRepository
   parcels: ParcelsRepository
   dispatches: DispatchesRepository
+  singleCopy: SingleCopyRepository
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -30,5 +32,6 @@ export function createRepositories(db: Db): Repositories {
     districts: districtsRepository(db),
     parcels: parcelsRepository(db),
     dispatches: dispatchesRepository(db),
+    singleCopy: singleCopyRepository(db),
   }
 }
