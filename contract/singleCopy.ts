@@ -1,5 +1,6 @@
 import { record, unknownValue } from './decode'
 import { operation } from './operation'
+import { drawReportReply, drawReportRequest, type DrawReportRequest } from './drawReport'
 
 /** Single-copy requests and replies; the single-copy screens type them. */
 type Body = { [field: string]: unknown }
@@ -36,11 +37,11 @@ export const singleCopyOperations = {
     reply: unknownValue,
   }),
   /** ReportType "SingleRouteDrawSummary" asks for one route; any other for all routes. */
-  GetSalesReportData: operation<Body>()({
+  GetSalesReportData: operation<DrawReportRequest>()({
     endpoints: ['GetSalesReportDataUrl1', 'GetSalesReportDataUrl2'],
     route: (body) =>
       body.ReportType === 'SingleRouteDrawSummary' ? 'GetSalesReportDataUrl1' : 'GetSalesReportDataUrl2',
-    request: anyRecord,
-    reply: unknownValue,
+    request: drawReportRequest,
+    reply: drawReportReply,
   }),
 }
