@@ -13,6 +13,7 @@ import type { ServerContext } from './api/context'
 import { registerLogin } from './api/mobileApp/login'
 import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
+import { registerEnterReturn } from './api/singleCopy/enterReturn'
 import { registerOutside } from './outside/index'
 
 export interface BuildOptions {
@@ -94,6 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerLogin(fastify, context)
   registerHome(fastify, context)
   registerDispatch(fastify, context)
+  registerEnterReturn(fastify, context)
   registerOutside(fastify, settings)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())

@@ -7,7 +7,7 @@ import { openDatabase, openSeededDatabase, type Db } from './index'
 import { migrate, sqlMigration, SchemaMismatch } from './migrate'
 import { migrations } from './migrations/index'
 import { coreTables } from './migrations/core'
-import { seedDemo } from './seed'
+import { areaSeeds, seedDemo } from './seed'
 import { createDemo, defaultDemoPassword, seedAreas, type AreaSeed } from './demo'
 import { coreSeed } from './seeds/core'
 import { verifyPassword } from '../auth/passwords'
@@ -91,7 +91,12 @@ describe('schema versions', () => {
   })
 
   it.each([
-    ['a newer list than the server has', [...migrations, extraTable], migrations, /version 2; this server knows 1/],
+    [
+      'a newer list than the server has',
+      [...migrations, extraTable],
+      migrations,
+      new RegExp(`version ${migrations.length + 1}; this server knows ${migrations.length}`),
+    ],
     ['a list with another step in its place', [...migrations, extraTable], [...migrations, extraColumn], /"parcels"/],
   ])('refuses a database made from %s, and changes nothing', (_case, madeWith, openedWith, message) => {
     const db = openDatabase(':memory:')
@@ -139,7 +144,7 @@ describe('demo data', () => {
       seed: (d, demo) =>
         void d.prepare('INSERT INTO trace_logs (body, received_at) VALUES (?, ?)').run('[]', demo.at()),
     }
-    expect(seedDemo(db, defaultServerSettings)).toEqual(['users and districts'])
+    expect(seedDemo(db, defaultServerSettings)).toEqual(areaSeeds.map((area) => area.name))
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual(['notes'])
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual([])
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })

@@ -113,7 +113,7 @@ describe('dataFactory: operations', () => {
     app.state.AppDetail = '2.5.11|iOS|1'
     const worksheet: Record<string, unknown> = { RouteID: 3 }
     const email: Record<string, unknown> = { Body: 'hi' }
-    await app.dataFactory.call('GetEnterReturnResult', worksheet, { variant: 'live' })
+    await app.dataFactory.call('GetEnterReturnResult', worksheet as never, { variant: 'live' })
     await app.dataFactory.call('SendEmail', email)
     expect(worksheet).toEqual({ RouteID: 3, AppDetail: '2.5.11|iOS|1' })
     expect(email).toEqual({ Body: 'hi', Url: `${testOrigin}/api/MobileApp/Home/SendMailToSupport` })
@@ -126,7 +126,7 @@ describe('dataFactory: operations', () => {
     [undefined, '/api/SingleCopy/EnterReturn/GetEnterReturnResult'],
   ] as const)('GetEnterReturnResult with %s goes to %s', async (variant, path) => {
     const app = createTestApp()
-    await app.dataFactory.call('GetEnterReturnResult', {}, variant === undefined ? {} : { variant })
+    await app.dataFactory.call('GetEnterReturnResult', {} as never, variant === undefined ? {} : { variant })
     expect(lastRequest(app).url).toBe(testOrigin + path)
   })
 
@@ -191,7 +191,7 @@ describe('dataFactory: outcomes', () => {
     ['a failure status', 503, 'busy', 'status'],
   ])('%s is a failure', async (_name, status, body, reason) => {
     const app = createTestApp().answerRaw('GetRouteList', body, status)
-    expect(await app.dataFactory.call('GetRouteList', {})).toEqual({ kind: 'failed', status, body, reason })
+    expect(await app.dataFactory.call('GetRouteList', { UserID: 1 })).toEqual({ kind: 'failed', status, body, reason })
   })
 })
 
@@ -262,8 +262,8 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('stored as the percent-encoded JSON list', async () => {
-    const app = createTestApp().answer('GetRouteList', [{ Route: 'Nörth & "East"' }])
-    await app.dataFactory.call('GetRouteList', { q: "a b/c'!" })
+    const app = createTestApp().answer('GetRouteList', [{ RouteId: 1, RouteNo: 'Nörth & "East"' }])
+    await app.dataFactory.call('GetRouteList', { UserID: "a b/c'!" })
     const stored = app.ports.storage.getItem('TraceLog')!
     expect(stored).toBe(encodeURIComponent(JSON.stringify(app.dataFactory.GetTraceLog())))
     expect(stored).toContain('N%C3%B6rth')
@@ -275,10 +275,10 @@ describe('dataFactory: exchange log', () => {
     [5, 5],
     [7, 8],
   ])('a stored list of %i entries holds %i after one more exchange', async (before, after) => {
-    const app = createTestApp().answer('GetRouteList', {})
+    const app = createTestApp().answer('GetRouteList', [])
     const old = Array.from({ length: before }, (_, i) => ({ Url: `old${i}` }))
     store(app, old)
-    await app.dataFactory.call('GetRouteList', {})
+    await app.dataFactory.call('GetRouteList', { UserID: 1 })
     const log = app.dataFactory.GetTraceLog()
     expect(log).toHaveLength(after)
     expect(log.at(-1)!.Url).toBe(app.GlobalUrl.GetRouteListUrl)
@@ -371,20 +371,20 @@ describe('dataFactory: exchange log', () => {
     ['text that is not JSON', 'not%20json'],
     ['JSON that is not a list', encodeURIComponent('{"Url":"x"}')],
   ])('a stored log of %s stays byte for byte, reads empty, and exchanges go on', async (_name, value) => {
-    const app = createTestApp().answer('GetRouteList', { Routes: [1] })
+    const app = createTestApp().answer('GetRouteList', [{ RouteId: 1 }])
     app.ports.storage.setItem('TraceLog', value)
-    const outcome = await app.dataFactory.call('GetRouteList', {})
-    expect(outcome).toEqual({ kind: 'reply', reply: { Routes: [1] }, status: 200 })
+    const outcome = await app.dataFactory.call('GetRouteList', { UserID: 1 })
+    expect(outcome).toEqual({ kind: 'reply', reply: [{ RouteId: 1 }], status: 200 })
     expect(app.ports.storage.getItem('TraceLog')).toBe(value)
     expect(app.dataFactory.GetTraceLog()).toEqual([])
   })
 
   test('storage that throws on write does not fail the exchange', async () => {
-    const app = createTestApp().answer('GetRouteList', { Routes: [1] })
+    const app = createTestApp().answer('GetRouteList', [{ RouteId: 1 }])
     app.ports.storage.failWrites = true
-    await expect(app.dataFactory.call('GetRouteList', {})).resolves.toEqual({
+    await expect(app.dataFactory.call('GetRouteList', { UserID: 1 })).resolves.toEqual({
       kind: 'reply',
-      reply: { Routes: [1] },
+      reply: [{ RouteId: 1 }],
       status: 200,
     })
     expect(app.dataFactory.GetTraceLog()).toEqual([])
@@ -392,7 +392,7 @@ describe('dataFactory: exchange log', () => {
 
   test('bad replies become outcomes and log entries; the stored log keeps what it had', async () => {
     const app = createTestApp()
-      .answerRaw('GetRouteList', 'Service busy')
+      .answerRaw('UpsertEnterReturnData', 'Service busy')
       .answerRaw('GetDispatchDetail', '')
       .answerRaw('GetDispatchList', '<html><body>Server Error</body></html>', 500)
     const earlier: TraceLogEntry = {
@@ -405,10 +405,10 @@ describe('dataFactory: exchange log', () => {
     store(app, [earlier])
 
     const outcomes = [
-      await app.dataFactory.call('GetRouteList', {}),
+      await app.dataFactory.call('UpsertEnterReturnData', []),
       await app.dataFactory.call('GetDispatchDetail', {}),
       await app.dataFactory.call('GetDispatchList', {}),
-      await app.dataFactory.call('UpdateDrawPrevRet', {}), // nobody answers: no reply at all
+      await app.dataFactory.call('UpdateDrawPrevRet', '{}'), // nobody answers: no reply at all
     ]
     expect(outcomes).toEqual([
       { kind: 'reply', reply: 'Service busy', status: 200 },
@@ -430,7 +430,7 @@ describe('dataFactory: exchange log', () => {
     const app = createTestApp()
     const looped: Record<string, unknown> = {}
     looped.self = looped
-    await expect(app.dataFactory.call('GetRouteList', looped)).resolves.toEqual({
+    await expect(app.dataFactory.call('GetRouteList', looped as never)).resolves.toEqual({
       kind: 'failed',
       status: 0,
       body: null,
@@ -445,7 +445,7 @@ describe('dataFactory: progress and error dialog', () => {
     const app = createTestApp()
     const routes = app.ports.http.hold(app.GlobalUrl.GetRouteListUrl)
     const locations = app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl)
-    const first = app.dataFactory.call('GetRouteList', {})
+    const first = app.dataFactory.call('GetRouteList', { UserID: 1 })
     app.state.IsShowLoading = false
     const second = app.dataFactory.call('SaveLocationHistory', {
       listLocationHistoryModel: '[]',
