@@ -5,6 +5,7 @@ import { MainDashboardController } from '../src/features/session/MainDashboardCo
 import { DistrictHomeController } from '../src/features/session/DistrictHomeController'
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
+import { ReportController } from '../src/features/singlecopy/ReportController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
 type Make = (app: App, params: Record<string, string>) => { init(): unknown }
@@ -16,6 +17,7 @@ export const controllers = {
   DistrictHome: (app) => DistrictHomeController(app),
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
+  Report: (app) => ReportController(app),
 } satisfies Partial<Record<ScreenName, Make>>
 
 export type ControllerOf<N extends ScreenName> = N extends keyof typeof controllers
