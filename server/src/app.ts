@@ -14,6 +14,7 @@ import { registerLogin } from './api/mobileApp/login'
 import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
 import { registerEnterReturn } from './api/singleCopy/enterReturn'
+import { registerReport } from './api/singleCopy/report'
 import { registerOutside } from './outside/index'
 
 export interface BuildOptions {
@@ -96,6 +97,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerHome(fastify, context)
   registerDispatch(fastify, context)
   registerEnterReturn(fastify, context)
+  registerReport(fastify, context)
   registerOutside(fastify, settings)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())
