@@ -27,7 +27,7 @@ const views: Record<ScreenName, Component | Lazy> = {
   DispatchDetails: placeholder,
   SingleCopy: placeholder,
   EnterReturn: placeholder,
-  Report: placeholder,
+  Report: () => import('./features/singlecopy/ReportView.vue'),
   TraceLog: () => import('./features/about/TraceLogView.vue'),
   AppInfo: () => import('./features/about/AppInfoView.vue'),
 }

@@ -8,12 +8,21 @@ export const reportTypes: Record<ReportKind, DrawReportType> = {
   allRoutes: 'AllRouteDrawSummary',
 }
 
+/** The names of the two reports, as the single copy menu offers them. */
+export const reportNames: Record<ReportKind, string> = {
+  singleRoute: 'Draw Report',
+  allRoutes: 'Draw Report All Route',
+}
+
 export const reportTitles: Record<ReportKind, string> = {
   singleRoute: 'Draw Report For Single Route',
   allRoutes: 'Draw Report For All Routes',
 }
 
 export const noDataText = 'No data found...'
+
+/** The rows' area is sized again this long after the rows arrive, once the report header has its height. */
+export const rowsSizeDelayMs = 20
 
 /** One laid-out part of the report. */
 export type ReportLine =
