@@ -145,6 +145,28 @@ describe('ReportController: running the report', () => {
     expect(app.lastDialog()).toMatchObject({ text })
     expect(screen.state).toMatchObject({ panel: 'report', rows: [], noData: false })
   })
+
+  test('a reply that comes after a later search, or after going back, changes nothing', async () => {
+    const app = (await signedIn('singleRoute')).answer('GetRouteList', routes)
+    const screen = await open(app)
+    const held = app.ports.http.hold(app.GlobalUrl.GetSalesReportDataUrl1)
+    void screen.search()
+    void screen.search()
+    await app.settle()
+    const reply = (body: unknown) => ({ status: 200, body })
+    held[1]!.resolve(reply([]))
+    await app.settle()
+    held[0]!.resolve(reply(rows))
+    await app.settle()
+    expect(screen.state).toMatchObject({ rows: [], noData: true })
+
+    void screen.search()
+    await app.settle()
+    screen.back()
+    held[2]!.resolve(reply(rows))
+    await app.settle()
+    expect(screen.state).toMatchObject({ panel: 'search', rows: [], shownRoute: '', shownDate: '' })
+  })
 })
 
 describe('ReportController: clear and back', () => {

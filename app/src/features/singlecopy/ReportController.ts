@@ -36,6 +36,8 @@ export function ReportController(app: App) {
   const lines = computed(() => reportLines(state.rows, state.kind))
 
   const alert = (text: string) => dialogs.show({ title: msg.alert, text, type: 'error' })
+  // Replies arrive in any order: only the latest search, still shown, may fill the panel.
+  let searchNo = 0
 
   async function init(): Promise<void> {
     const outcome = await app.dataFactory.call('GetRouteList', shared.AppUser)
@@ -66,8 +68,9 @@ export function ReportController(app: App) {
     }
     state.rows = []
     state.panel = 'report'
+    const mine = ++searchNo
     const outcome = await app.dataFactory.call('GetSalesReportData', request)
-    if (outcome.kind === 'error') return
+    if (mine !== searchNo || outcome.kind === 'error') return
     if (outcome.kind === 'failed') {
       alert(bodyText(outcome.body))
       return
@@ -103,6 +106,7 @@ export function ReportController(app: App) {
         app.go('/singleCopy')
         return
       }
+      searchNo++
       state.panel = 'search'
       state.noData = false
       state.shownRoute = ''
