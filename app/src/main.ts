@@ -22,7 +22,7 @@ import { createWebLauncher } from './platform/launcher/web'
 import { createWebPush } from './platform/push/web'
 import { createMemoryScanner } from './platform/scanner/memory'
 import { createMemorySound } from './platform/sound/memory'
-import { createMemorySignaturePads } from './platform/signature/memory'
+import { createWebSignaturePads } from './platform/signature/web'
 import { createMemoryMapKit } from './platform/map/memory'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
@@ -47,14 +47,14 @@ const ports: Ports = {
   network: createWebNetwork(),
   device: createWebDevice(),
   permissions: createWebPermissions(),
-  // Scanner, sound, signature pad and map kit: twins until the screens that use them bring their web adapters.
+  // Scanner, sound and map kit: twins until the screens that use them bring their web adapters.
   scanner: createMemoryScanner(),
   sound: createMemorySound(),
   flashlight: createWebFlashlight(),
   system,
   push: createWebPush(settings.urlBase),
   launcher: createWebLauncher(),
-  signature: createMemorySignaturePads(),
+  signature: createWebSignaturePads(),
   map: createMemoryMapKit(),
 }
 

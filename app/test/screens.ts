@@ -5,6 +5,8 @@ import { MainDashboardController } from '../src/features/session/MainDashboardCo
 import { DistrictHomeController } from '../src/features/session/DistrictHomeController'
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
+import { SingleCopyController } from '../src/features/singlecopy/SingleCopyController'
+import { EnterReturnController } from '../src/features/singlecopy/EnterReturnController'
 import { ReportController } from '../src/features/singlecopy/ReportController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
@@ -17,6 +19,8 @@ export const controllers = {
   DistrictHome: (app) => DistrictHomeController(app),
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
+  SingleCopy: (app) => SingleCopyController(app),
+  EnterReturn: (app, params) => EnterReturnController(app, params.returnType ?? ''),
   Report: (app) => ReportController(app),
 } satisfies Partial<Record<ScreenName, Make>>
 

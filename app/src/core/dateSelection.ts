@@ -111,3 +111,18 @@ function daysInCalendarMonth(month: number, year: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
   return month === 2 ? (leap ? 29 : 28) : daysInMonth(month, year)
 }
+
+/**
+ * The returns save time stamp: the device's UTC date and time to the second, read as a local time and written as
+ * ISO UTC. The shift by the device's offset is on purpose: the back office undoes it.
+ */
+export function returnAppUtc(now: Date): string {
+  return new Date(
+    now.getUTCFullYear(),
+    now.getUTCMonth(),
+    now.getUTCDate(),
+    now.getUTCHours(),
+    now.getUTCMinutes(),
+    now.getUTCSeconds(),
+  ).toISOString()
+}

@@ -22,6 +22,8 @@ export interface DialogOptions {
   type?: DialogType
   /** Confirm label; "Ok" when not given. */
   confirmText?: string
+  /** false: no confirm button (a notice that closes by itself). */
+  showConfirmButton?: boolean
   confirmColor?: string
   /** Present only for questions. */
   cancelText?: string
