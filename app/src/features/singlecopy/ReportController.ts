@@ -12,6 +12,7 @@ import {
   type DateParts,
 } from '../../core/dateSelection'
 import { reportLines, reportTypes, type ReportKind } from './drawReport'
+import { failureText } from './worksheet'
 
 export function ReportController(app: App) {
   const { state: shared, dialogs, globalMsg: msg } = app
@@ -72,7 +73,7 @@ export function ReportController(app: App) {
     const outcome = await app.dataFactory.call('GetSalesReportData', request)
     if (mine !== searchNo || outcome.kind === 'error') return
     if (outcome.kind === 'failed') {
-      alert(bodyText(outcome.body))
+      alert(failureText(outcome.body))
       return
     }
     state.rows = outcome.reply
@@ -124,10 +125,4 @@ export function ReportController(app: App) {
       signOutWithDiscard(app)
     },
   }
-}
-
-/** The failed reply's body as the dialog shows it; nothing when none came back. */
-function bodyText(body: unknown): string {
-  if (body === undefined || body === null) return ''
-  return typeof body === 'string' ? body : JSON.stringify(body)
 }
