@@ -1,4 +1,4 @@
-import type { AppUserRecord, PackageModel, PackageRecord, StatusCount } from '../../contract'
+import type { AppUserRecord, PackageModel, PackageRecord, PublicationLine, StatusCount } from '../../contract'
 
 /** A signed-in carrier as the back office answers a sign-in; role 1, with every tile. */
 export function user(fields: Partial<AppUserRecord> = {}): AppUserRecord {
@@ -89,4 +89,54 @@ export function delivery(fields: Partial<PackageModel> = {}): PackageModel {
     inRadius: true,
     ...fields,
   }
+}
+
+let nextDrawRow = 1
+
+/**
+ * The worksheet lines of one outlet: the outlet's fields on every line, and one line per entry of `lines`. Draw-history
+ * rows count up so that no two lines share one.
+ */
+export function outlet(
+  fields: Partial<PublicationLine> = {},
+  lines: Partial<PublicationLine>[] = [{}],
+): PublicationLine[] {
+  const id = fields.SCSCustomerID ?? 5000 + nextDrawRow
+  return lines.map((line) => {
+    const row = nextDrawRow++
+    return {
+      SCSCustomerID: id,
+      CustomerName: `Outlet ${String(id)}`,
+      DeliveryAddress1: '12 Main St',
+      DeliveryAddress2: 'Suite 1',
+      DeliveryCity: 'Springfield',
+      DeliveryState: 'PA',
+      DeliveryZipcode: '19064',
+      LocationTypeName: 'Store',
+      DeliveryNotes: '',
+      IsReturnableForCust: true,
+      PubName: 'Daily Courier',
+      EditionName: 'Morning',
+      SCSDrawHistoryID: 1000 + row,
+      DrawDate: '03/06/2026',
+      Draw: 10,
+      ReturnQty: null,
+      Note: null,
+      IsPartial: false,
+      IsFinal: false,
+      IsFutureReturns: 0,
+      IsDrawEditable: true,
+      ActualSCSDrawHistoryID: 2000 + row,
+      ActualDraw: 10,
+      ActualReturnQty: null,
+      ActualMinDraw: 5,
+      ActualMaxDraw: 20,
+      PubEditionMapId: 11,
+      WeekDaysID: 6,
+      Rate: 1.5,
+      DistrictId: 3,
+      ...fields,
+      ...line,
+    }
+  })
 }

@@ -2,7 +2,6 @@ import type { App } from '../core/app'
 import { installTracking } from './tracking/install'
 import { installPush } from './push/push'
 import { installVersionCheck } from './about/checkUpdate'
-import { installReturnsSync } from './singlecopy/returnsSync'
 
 /**
  * Installs what the features start and stop with the app's events, in device-ready order: the position watch
@@ -12,5 +11,4 @@ export function installFeatures(app: App): void {
   installTracking(app)
   installPush(app)
   installVersionCheck(app)
-  installReturnsSync(app)
 }

@@ -3,7 +3,7 @@ import { changeDate, selectToday, type DateParts } from '../../core/dateSelectio
 import { signOutWithDiscard } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 import { adjustmentOperations } from './adjustments'
-import { returnsSyncKey, syncPeriodMs } from './returnsSync'
+import { syncPeriodMs, useReturnsSync } from './returnsSync'
 import { createReturnsState, type LocationEntry, type WorksheetLine } from './returnsState'
 import { savingOperations } from './saving'
 import { failureText, worksheetOperations } from './worksheet'
@@ -11,7 +11,7 @@ import { failureText, worksheetOperations } from './worksheet'
 /** The returns screen: search form, location list and detail, finalize and signature panels. */
 export function EnterReturnController(app: App, returnType: string) {
   const state = createReturnsState(returnType, app.ports.timers.now())
-  const sync = app.use(returnsSyncKey)
+  const sync = useReturnsSync(app)
   const worksheet = worksheetOperations(app, state)
   const getEnterReturnResult = worksheet.getEnterReturnResult
   const adjustments = adjustmentOperations(app, state)

@@ -33,8 +33,13 @@ export interface ReturnsSync {
 
 export const returnsSyncKey = serviceKey<ReturnsSync>('returnsSync')
 
-export function installReturnsSync(app: App): void {
-  app.provide(returnsSyncKey, createReturnsSync(app))
+/** The App's one synchronisation, made when the returns screen first opens so that it loads with that screen. */
+export function useReturnsSync(app: App): ReturnsSync {
+  try {
+    return app.use(returnsSyncKey)
+  } catch {
+    return app.provide(returnsSyncKey, createReturnsSync(app))
+  }
 }
 
 /** Entries of a store are per user; the signed-in user's own is the one saved to and sent. */
