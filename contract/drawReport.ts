@@ -1,4 +1,5 @@
 import { list, maybe, number, numeric, record, text, type Decoder } from './decode'
+import type { AppUserRecord } from './session'
 
 export type DrawReportType = 'SingleRouteDrawSummary' | 'AllRouteDrawSummary'
 
@@ -8,7 +9,7 @@ export interface DrawReportRequest {
   RouteId: number[]
   /** Month/day/year without leading zeros. */
   Date: string
-  MarketID: number | string | null | undefined
+  MarketID: AppUserRecord['MarketID']
   ReportType: DrawReportType
 }
 
