@@ -1,6 +1,7 @@
 import { bool, list, maybe, number, numeric, oneOf, record, text, unknownValue, type Decoder } from './decode'
 import { operation } from './operation'
 import type { AppUserRecord } from './session'
+import { drawReportReply, drawReportRequest, type DrawReportRequest } from './drawReport'
 
 /** One route of the route list; the whole record is kept, because it is stored with the worksheet. */
 export interface RouteRecord {
@@ -189,10 +190,6 @@ export const signatureRecord = record({
   RoleId: maybe(numeric),
 })
 
-// The draw report types its own request and rows.
-type Body = { [field: string]: unknown }
-const anyRecord = record({})
-
 // The save, adjustment and signature replies are only tested for the error record: anything else is a good reply.
 export const singleCopyOperations = {
   /** The body is the whole signed-in user record. */
@@ -227,11 +224,11 @@ export const singleCopyOperations = {
     reply: unknownValue,
   }),
   /** ReportType "SingleRouteDrawSummary" asks for one route; any other for all routes. */
-  GetSalesReportData: operation<Body>()({
+  GetSalesReportData: operation<DrawReportRequest>()({
     endpoints: ['GetSalesReportDataUrl1', 'GetSalesReportDataUrl2'],
     route: (body) =>
       body.ReportType === 'SingleRouteDrawSummary' ? 'GetSalesReportDataUrl1' : 'GetSalesReportDataUrl2',
-    request: anyRecord,
-    reply: unknownValue,
+    request: drawReportRequest,
+    reply: drawReportReply,
   }),
 }

@@ -27,7 +27,7 @@ const views: Record<ScreenName, Component | Lazy> = {
   DispatchDetails: () => import('./features/dispatch/DispatchDetailsView.vue'),
   SingleCopy: () => import('./features/singlecopy/SingleCopyView.vue'),
   EnterReturn: () => import('./features/singlecopy/EnterReturnView.vue'),
-  Report: placeholder,
+  Report: () => import('./features/singlecopy/ReportView.vue'),
   TraceLog: () => import('./features/about/TraceLogView.vue'),
   AppInfo: () => import('./features/about/AppInfoView.vue'),
 }

@@ -14,6 +14,7 @@ import { registerDispatch } from './api/dispatch/dispatch'
 import { registerParcels } from './api/mobileApp/parcels'
 import { registerTransfer } from './api/parcel/transfer'
 import { registerEnterReturn } from './api/singleCopy/enterReturn'
+import { registerReport } from './api/singleCopy/report'
 import { registerOutside } from './outside/index'
 import { registerAppPages } from './static'
 import { registerConsole } from './console/console'
@@ -95,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerParcels(fastify, context)
   registerTransfer(fastify, context)
   registerEnterReturn(fastify, context)
+  registerReport(fastify, context)
   registerOutside(fastify, settings)
   registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)

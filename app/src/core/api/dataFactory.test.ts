@@ -136,7 +136,8 @@ describe('dataFactory: operations', () => {
     [undefined, '/api/SingleCopy/Report/GetAllRouteDraw'],
   ] as const)('GetSalesReportData with ReportType %s goes to %s', async (ReportType, path) => {
     const app = createTestApp()
-    await app.dataFactory.call('GetSalesReportData', { ReportType })
+    const request = { RouteId: [4], Date: '3/7/2026', MarketID: 3, ReportType }
+    await app.dataFactory.call('GetSalesReportData', request as never)
     expect(lastRequest(app).url).toBe(testOrigin + path)
   })
 })
