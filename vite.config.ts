@@ -88,6 +88,8 @@ export default defineConfig(({ mode, command }) => {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,
       target: 'es2020',
+      // Browsers without module preloading still load every chunk, only later; the polyfill is not worth its bytes.
+      modulePreload: { polyfill: false },
     },
     server: {
       port: 5173,

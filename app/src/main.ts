@@ -20,7 +20,7 @@ import { createWebPosition } from './platform/position/web'
 import { createWebFlashlight } from './platform/flashlight/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebLauncher } from './platform/launcher/web'
-import { createWebPush } from './platform/push/web'
+import type { PushService } from './platform/push/port'
 import type { BarcodeScanner } from './platform/scanner/port'
 import type { SoundPlayer } from './platform/sound/port'
 import { createWebSignaturePads } from './platform/signature/web'
@@ -72,6 +72,16 @@ const sound: SoundPlayer = {
   },
 }
 
+// The push channel opens after the sign-in screen is up, so its adapter loads then.
+const push: PushService = {
+  init(options, handlers) {
+    import('./platform/push/web').then(
+      (m) => m.createWebPush(settings.urlBase).init(options, handlers),
+      (error: unknown) => handlers.error({ message: String(error) }),
+    )
+  },
+}
+
 const ports: Ports = {
   storage: createWebStorage(),
   secure: createWebSecureStore(),
@@ -85,7 +95,7 @@ const ports: Ports = {
   sound,
   flashlight,
   system,
-  push: createWebPush(settings.urlBase),
+  push,
   launcher: createWebLauncher(),
   signature: createWebSignaturePads(),
   map: createMemoryMapKit(),

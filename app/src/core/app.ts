@@ -1,6 +1,6 @@
 import type { Ports } from './ports'
 import type { Settings } from '../config/settings'
-import { buildGlobalUrl, type GlobalUrlTable } from '../../../contract'
+import { buildGlobalUrl, type GlobalUrlTable } from '../../../contract/endpoints'
 import { globalMsg } from '../config/messages'
 import { createSharedState, timerNames, type SharedState, type TimerName } from './state'
 import { createDialogModel, type DialogModel } from './dialog'

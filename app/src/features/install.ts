@@ -1,7 +1,7 @@
 import type { App } from '../core/app'
 import { installTracking } from './tracking/install'
-import { installPush } from './push/push'
-import { installVersionCheck } from './about/checkUpdate'
+import { installPush } from './push/install'
+import { installVersionCheck } from './about/install'
 
 /**
  * Installs what the features start and stop with the app's events, in device-ready order: the position watch

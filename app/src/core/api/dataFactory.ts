@@ -4,14 +4,10 @@ import type { SharedState } from '../state'
 import type { DialogModel, DialogType } from '../dialog'
 import type { HttpRequest, HttpResponse } from '../../platform/http/port'
 import type { CallOptions, DataFactory, Outcome, RawOutcome, TraceLogEntry } from './types'
-import {
-  decode,
-  isErrorRecord,
-  operations,
-  type AnyOperation,
-  type GlobalUrlKey,
-  type GlobalUrlTable,
-} from '../../../../contract'
+import { decode } from '../../../../contract/decode'
+import { isErrorRecord } from '../../../../contract/errors'
+import type { AnyOperation, GlobalUrlKey, GlobalUrlTable, OperationName } from '../../../../contract'
+import { operationOf } from './operationTable'
 import { globalMsg } from '../../config/messages'
 import { appendTraceLog, maskSecrets, maskText, readTraceLog } from './traceLog'
 
@@ -99,8 +95,9 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
     return request
   }
 
-  async function call(name: keyof typeof operations, body: unknown, options: CallOptions = {}) {
-    const op: AnyOperation = operations[name]
+  async function call(name: OperationName, body: unknown, options: CallOptions = {}) {
+    const found = operationOf(name)
+    const op = found instanceof Promise ? await found : found
     const key = endpointOf(op, body, options.variant)
     const url = GlobalUrl[key]
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {

@@ -42,11 +42,6 @@ export function outOfDateText(platform: string): string {
   return `Your application is out of date. Please go to the ${store} to update your app.`
 }
 
-/** The version check starts with every sign-in screen. */
-export function installVersionCheck(app: App): void {
-  app.events.on('loginScreen', () => startVersionCheck(app))
-}
-
 /** Starts the 2-hour version-check timer (replacing a running one) and checks once at once. */
 export function startVersionCheck(app: App): void {
   app.startTimer('appUpdate', () => void GetAppUpdateStatus(app), versionCheckPeriodMs)

@@ -5,11 +5,6 @@ import type { UserDevice } from '../../../../contract'
 export const registrationIdKey = 'registrationId'
 export const messageDeviceIdKey = 'MessageDeviceID'
 
-/** Push set-up at device ready, once per launch. */
-export function installPush(app: App): void {
-  app.events.on('deviceReady', () => setupPush(app))
-}
-
 /** Sets the push service up. */
 export function setupPush(app: App): void {
   const { ports } = app

@@ -1,0 +1,11 @@
+import type { App } from '../../core/app'
+
+/** Push set-up at device ready, once per launch; its code loads then, after the sign-in screen is up. */
+export function installPush(app: App): void {
+  app.events.on('deviceReady', () => {
+    import('./push').then(
+      ({ setupPush }) => setupPush(app),
+      (error: unknown) => app.ports.system.log('push set-up could not load', error),
+    )
+  })
+}
