@@ -272,6 +272,20 @@ describe('dataFactory: exchange log', () => {
     expect(stored).toMatch(/^[A-Za-z0-9\-_.!~*'()%]+$/)
   })
 
+  test('a log written by someone else between two exchanges is the one the next entry joins', async () => {
+    const app = createTestApp().answer('GetRouteList', [{ RouteId: 1, RouteNo: 'Nörth' }])
+    await app.dataFactory.call('GetRouteList', { UserID: 1 })
+    await app.dataFactory.call('GetRouteList', { UserID: 2 })
+    expect(app.ports.storage.getItem('TraceLog')).toBe(
+      encodeURIComponent(JSON.stringify(app.dataFactory.GetTraceLog())),
+    )
+    store(app, [{ Url: 'elsewhere' }])
+    await app.dataFactory.call('GetRouteList', { UserID: 3 })
+    const log = app.dataFactory.GetTraceLog()
+    expect(log.map((entry) => entry.Url)).toEqual(['elsewhere', app.GlobalUrl.GetRouteListUrl])
+    expect(app.ports.storage.getItem('TraceLog')).toBe(encodeURIComponent(JSON.stringify(log)))
+  })
+
   test.each([
     [4, 5],
     [5, 5],

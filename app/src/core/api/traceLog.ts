@@ -55,17 +55,29 @@ export function readTraceLog(storage: KeyValueStorage): TraceLogEntry[] {
   }
 }
 
+const written = new WeakMap<KeyValueStorage, { text: string; pieces: string[] }>()
+
 /**
  * Appends one entry: below the limit it is added, at exactly the limit the oldest goes, above it (a list this app
  * never writes) nothing goes. Never throws: on any failure the stored value stays as it was.
  */
 export function appendTraceLog(storage: KeyValueStorage, entry: TraceLogEntry): void {
   try {
-    const list = readStored(storage) ?? []
-    const atLimit = list.length === allowTraceLogMaxLength
-    list.push(entry)
-    if (atLimit) list.shift()
-    storage.setItem(traceLogKey, encodeURIComponent(JSON.stringify(list)))
+    const stored = storage.getItem(traceLogKey)
+    const known = written.get(storage)
+    // The encoded entries of what this app last wrote, when the store still holds exactly that: a large reply is
+    // then encoded once, not again with every later exchange.
+    const pieces =
+      known !== undefined && known.text === stored
+        ? known.pieces.slice()
+        : (readStored(storage) ?? []).map((item) => encodeURIComponent(JSON.stringify(item)))
+    const atLimit = pieces.length === allowTraceLogMaxLength
+    pieces.push(encodeURIComponent(JSON.stringify(entry)))
+    if (atLimit) pieces.shift()
+    // The same text as encoding the whole list: the encoding works character by character.
+    const text = '%5B' + pieces.join('%2C') + '%5D'
+    storage.setItem(traceLogKey, text)
+    written.set(storage, { text, pieces })
   } catch {
     // Logging never fails an exchange.
   }
