@@ -3,14 +3,14 @@ import type { ServerContext } from '../context'
 import { errorRecord, wholeNumber } from '../common'
 import { handle } from '../operations'
 
-export function registerDispatch(fastify: FastifyInstance, { repositories, clock, hub }: ServerContext): void {
-  const { users, devices } = repositories
+export function registerDispatch(fastify: FastifyInstance, { repositories, hub }: ServerContext): void {
+  const { users } = repositories
 
   // UserName carries the user number and UserID the typed user name: the app's field names run across.
   handle(
     fastify,
     'SaveDevice',
-    (body) => {
+    (body, { signedIn }) => {
       const userNumber = wholeNumber(body.UserName)
       if (userNumber === null) return errorRecord('The device registration could not be read.')
       if (!hub.isIssued(body.DeviceID)) return errorRecord('This device is not registered for push.')
@@ -18,9 +18,19 @@ export function registerDispatch(fastify: FastifyInstance, { repositories, clock
       const typedNameWrong = body.UserID != null && wholeNumber(body.UserID) !== user?.login_name
       if (!user || typedNameWrong) return errorRecord('The device registration names an unknown user.')
       const storedCase = typeof body.Case === 'number' && Number.isSafeInteger(body.Case) ? body.Case : null
-      devices.setDevice(body.DeviceID, user.id, storedCase, new Date(clock()).toISOString())
+      // Bound to this session, the device stops getting the user's notifications when the session ends.
+      hub.bind({
+        registrationId: body.DeviceID,
+        userId: user.id,
+        sessionId: signedIn!.sessionId,
+        deviceCase: storedCase,
+      })
       return true
     },
-    { unreadable: 'The device registration could not be read.' },
+    {
+      unreadable: 'The device registration could not be read.',
+      bodyLimit: 2 * 1024,
+      namesUser: (body) => wholeNumber(body.UserName),
+    },
   )
 }

@@ -157,6 +157,28 @@ describe('one session per user and the take-over', () => {
   })
 })
 
+describe('the session cookie', () => {
+  it('is set HttpOnly and SameSite=Strict with a session key, never with a refused sign-in, and cleared at sign-out', async () => {
+    const { server } = await harness()
+    const send = (url: string, body: unknown) =>
+      server.inject({ method: 'POST', url, payload: body as object, headers: { 'content-type': 'application/json' } })
+    const cookieOf = (response: Awaited<ReturnType<typeof send>>) => response.headers['set-cookie']
+
+    const signedIn = await send(login, signInRequest(1001, password))
+    const key = (signedIn.json() as Reply).UserSessionKey as string
+    expect(cookieOf(signedIn)).toBe(`corvano_session=${key}; Path=/; HttpOnly; SameSite=Strict`)
+    expect(cookieOf(await send(login, signInRequest(1001, 'nope')))).toBeUndefined()
+
+    const refused = await send(login, signInRequest(1001, password))
+    expect(cookieOf(refused)).toBeUndefined()
+    const takeover = await send(discard, { ...(refused.json() as Reply), IsLogout: false })
+    expect(cookieOf(takeover)).toBe(`corvano_session=${takeover.json() as string}; Path=/; HttpOnly; SameSite=Strict`)
+
+    const signedOut = await send(discard, { UserID: 501, IsLogout: true, UserSessionKey: takeover.json() })
+    expect(cookieOf(signedOut)).toBe('corvano_session=; Max-Age=0; Path=/; HttpOnly; SameSite=Strict')
+  })
+})
+
 describe('sign-out', () => {
   it('ends the caller’s own active session and answers true', async () => {
     const { signIn, post, locationPost } = await harness()
