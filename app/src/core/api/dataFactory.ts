@@ -36,6 +36,8 @@ export function encodeBody(value: unknown): string | undefined {
 }
 
 const noReply: HttpResponse = { status: 0, body: null }
+/** A request without a reply by then has failed: the spinner goes and the screen's failure path runs. */
+export const requestTimeoutMs = 30_000
 const dialogTypes: readonly string[] = ['error', 'info', 'warning', 'success', 'input']
 
 export function isSuccess(status: number): boolean {
@@ -74,7 +76,7 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
     state.outstanding[counter]++
     let response: HttpResponse
     try {
-      response = await ports.http.send(request)
+      response = await ports.http.send({ ...request, timeoutMs: requestTimeoutMs })
     } catch {
       response = noReply
     }
@@ -161,7 +163,7 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
   return {
     call: call as DataFactory['call'],
 
-    direct(key, body) {
+    async direct(key, body) {
       let text: string | undefined
       try {
         text = encodeBody(body)
@@ -169,7 +171,7 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
         return { ok: false, status: 0, data: null }
       }
       try {
-        return raw(ports.http.sendSync(jsonRequest(GlobalUrl[key], true, text)))
+        return raw(await ports.http.send({ ...jsonRequest(GlobalUrl[key], true, text), timeoutMs: requestTimeoutMs }))
       } catch {
         return { ok: false, status: 0, data: null }
       }

@@ -5,9 +5,10 @@ import type { UserDevice } from '../../../../contract'
 export const registrationIdKey = 'registrationId'
 export const messageDeviceIdKey = 'MessageDeviceID'
 
-/** Push set-up at device ready, once per launch. */
+/** Push set-up at device ready, once per launch; a sign-out stops the user's notifications on this device. */
 export function installPush(app: App): void {
   app.events.on('deviceReady', () => setupPush(app))
+  app.events.on('signedOut', () => app.ports.push.release())
 }
 
 /** Sets the push service up. */
