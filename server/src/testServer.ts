@@ -20,6 +20,8 @@ export interface TestServer {
   ): Promise<{ status: number; body: unknown }>
   /** Signs in as the demo user of this typed user name with the demo password; answers the sign-in reply. */
   signIn(userName: number): Promise<{ ID: number; UserID: number; UserSessionKey: string }>
+  /** The session key of the latest sign-in by signIn(), or null. */
+  sessionKey(): string | null
   /** The session cookie held now, or null. */
   cookie(): string | null
   /** Holds this session cookie from now on (null: none). */
@@ -39,6 +41,7 @@ export async function testServer(options: TestServerOptions = {}) {
   const { signedIn, ...build } = options
   const server = await buildServer({ distDir: '/nonexistent', ...build, db, settings })
   let cookie: string | null = null
+  let sessionKey: string | null = null
 
   const post: TestServer['post'] = async (url, body, contentType = 'application/json', headers = {}) => {
     const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body)
@@ -65,7 +68,9 @@ export async function testServer(options: TestServerOptions = {}) {
 
   const signIn: TestServer['signIn'] = async (userName) => {
     const { body } = await post('/api/MobileApp/Login/GetLogin', { UserID: userName, Password: settings.demoPassword })
-    return body as { ID: number; UserID: number; UserSessionKey: string }
+    const reply = body as { ID: number; UserID: number; UserSessionKey: string }
+    sessionKey = reply.UserSessionKey ?? null
+    return reply
   }
   if (signedIn !== undefined) await signIn(signedIn)
 
@@ -75,6 +80,7 @@ export async function testServer(options: TestServerOptions = {}) {
     settings,
     post,
     signIn,
+    sessionKey: () => sessionKey,
     cookie: () => cookie,
     useCookie: (value: string | null) => void (cookie = value),
   } satisfies TestServer

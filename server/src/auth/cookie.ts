@@ -9,8 +9,9 @@ declare module 'fastify' {
 }
 
 /**
- * The browser carries the session to the operations that name their user only by number. The app never reads the
- * cookie (it is HttpOnly), and no other site's page can make the browser send it (SameSite=Strict).
+ * The browser carries the session to the operations that name their user only by number. The cookie is a secret of
+ * its own, not the session key; the app never reads it (HttpOnly), and no other site's page can make the browser send
+ * it (SameSite=Strict).
  */
 export const sessionCookieName = 'corvano_session'
 
@@ -18,15 +19,15 @@ function attributes(request: FastifyRequest): string {
   return `Path=/; HttpOnly; SameSite=Strict${request.protocol === 'https' ? '; Secure' : ''}`
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, key: string): void {
-  reply.header('set-cookie', `${sessionCookieName}=${encodeURIComponent(key)}; ${attributes(request)}`)
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, cookie: string): void {
+  reply.header('set-cookie', `${sessionCookieName}=${encodeURIComponent(cookie)}; ${attributes(request)}`)
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('set-cookie', `${sessionCookieName}=; Max-Age=0; ${attributes(request)}`)
 }
 
-/** The session key in a Cookie header, or null. */
+/** The session cookie in a Cookie header, or null. */
 export function readSessionCookie(header: string | undefined): string | null {
   if (!header) return null
   for (const part of header.split(';')) {
@@ -47,7 +48,7 @@ export function registerSessionCookie(fastify: FastifyInstance, sessions: Sessio
   fastify.decorateRequest('signedIn', null)
   fastify.addHook('onRequest', async (request) => {
     if (!request.url.startsWith('/api/') && !request.url.startsWith('/push/')) return
-    const key = readSessionCookie(request.headers.cookie)
-    request.signedIn = key === null ? null : sessions.signedIn(key)
+    const cookie = readSessionCookie(request.headers.cookie)
+    request.signedIn = cookie === null ? null : sessions.signedIn(cookie)
   })
 }

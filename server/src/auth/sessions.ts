@@ -16,8 +16,13 @@ export function sha256(text: string): string {
 
 /** One active session per user; keys and take-over tokens are kept only as SHA-256 hashes. */
 export interface Sessions {
-  /** The active session of this key, or null. */
-  signedIn(key: string): SignedIn | null
+  /** The active session whose browser cookie this is, or null. */
+  signedIn(cookie: string): SignedIn | null
+  /**
+   * A new browser cookie for the user's active session with this key, replacing its earlier one; null when the key
+   * is not that session's.
+   */
+  issueCookie(userId: number, key: string): string | null
   isActive(userId: number, key: string | null): boolean
   hasActive(userId: number): boolean
   /** Any session of this user, active or ended. */
@@ -49,7 +54,11 @@ export function createSessions(
   }
 
   return {
-    signedIn: (key) => (given(key) ? (store.activeByKeyHash(sha256(key)) ?? null) : null),
+    signedIn: (cookie) => (given(cookie) ? (store.activeByCookieHash(sha256(cookie)) ?? null) : null),
+    issueCookie(userId, key) {
+      const cookie = newSecret()
+      return given(key) && store.setCookieHash(userId, sha256(key), sha256(cookie)) ? cookie : null
+    },
     isActive: (userId, key) => given(key) && store.activeKeyHash(userId) === sha256(key),
     hasActive: (userId) => store.activeKeyHash(userId) !== null,
     belongsTo: (userId, key) => given(key) && store.hasKeyHash(userId, sha256(key)),

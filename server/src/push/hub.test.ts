@@ -144,7 +144,7 @@ describe('push hub', () => {
     const id = await registerDevice(t, 501, 1001)
     const device = channel(t.base, id)
     await device.opened
-    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 501, IsLogout: true, UserSessionKey: t.cookie() })
+    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 501, IsLogout: true, UserSessionKey: t.sessionKey() })
     await device.closed
 
     const again = channel(t.base, id)

@@ -71,7 +71,7 @@ describe('device registration', () => {
       expect(storedDevices(t.db)).toHaveLength(1)
     }
     await bind()
-    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 501, IsLogout: true, UserSessionKey: t.cookie() })
+    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 501, IsLogout: true, UserSessionKey: t.sessionKey() })
     expect(storedDevices(t.db)).toEqual([])
 
     await t.signIn(1001)

@@ -106,11 +106,11 @@ describe('carriers of the district', () => {
     for (const other of ['501', '504', '9999']) {
       expect(await t.post(carriers, other)).toMatchObject({ status: 403, body: { IsError: true } })
     }
-    const key = t.cookie()
-    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 503, IsLogout: true, UserSessionKey: key })
+    const cookie = t.cookie()
+    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 503, IsLogout: true, UserSessionKey: t.sessionKey() })
     expect(t.cookie()).toBeNull()
     // The cookie of an ended session is worth nothing, even sent again.
-    t.useCookie(key)
+    t.useCookie(cookie)
     expect((await t.post(carriers, '503')).status).toBe(401)
   })
 

@@ -75,7 +75,8 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
       const token = body.TakeoverToken
       if (!user || typeof token !== 'string' || !sessions.redeemTakeover(user.id, token)) return null
       const newKey = sessions.start(user.id)
-      setSessionCookie(request, reply, newKey)
+      const cookie = sessions.issueCookie(user.id, newKey)
+      if (cookie !== null) setSessionCookie(request, reply, cookie)
       return newKey
     },
     // The whole user record comes back, with whatever fields the sign-in reply carried.

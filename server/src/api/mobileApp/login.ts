@@ -73,7 +73,8 @@ export function registerLogin(fastify: FastifyInstance, context: ServerContext):
       if (!sessions.hasActive(user.id)) key = sessions.start(user.id)
       else if (sentKey !== null && sessions.isActive(user.id, sentKey)) key = sentKey
       if (key === null) return appUserReply(user, null, sessions.issueTakeover(user.id))
-      setSessionCookie(request, reply, key)
+      const cookie = sessions.issueCookie(user.id, key)
+      if (cookie !== null) setSessionCookie(request, reply, cookie)
       return appUserReply(user, key)
     },
     { unreadable: 'The sign-in request could not be read.', access: 'anyone', bodyLimit: signInBodyLimit },

@@ -2,9 +2,12 @@ import { sqlMigration } from '../migrate'
 
 // A device is bound to the session it was registered under and goes with it. Rows from before were bound without
 // any session, so they are not carried over: the app registers its device again at the next main dashboard.
-// Registration ids are signed with the hub's secret instead of stored one row each.
+// Registration ids are signed with the hub's secret instead of stored one row each. A session's browser cookie is a
+// secret of its own, kept as a hash like the key.
 export const sessionBoundDevices = sqlMigration(
-  'session-bound devices, trace logs by user, push id secret',
+  'session cookies, session-bound devices, trace logs by user, push id secret',
+  `ALTER TABLE sessions ADD COLUMN cookie_hash TEXT`,
+  `CREATE UNIQUE INDEX sessions_by_cookie ON sessions(cookie_hash) WHERE cookie_hash IS NOT NULL`,
   `CREATE TABLE session_devices (
     registration_id TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),

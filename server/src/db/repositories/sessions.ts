@@ -11,7 +11,9 @@ export interface SignedIn {
 /** Sessions and take-over tokens, by their hashes only; the keys themselves never reach this layer. */
 export interface SessionsRepository {
   activeKeyHash(userId: number): string | null
-  activeByKeyHash(keyHash: string): SignedIn | undefined
+  activeByCookieHash(cookieHash: string): SignedIn | undefined
+  /** Gives the user's active session with this key a new cookie; tells whether there was one. */
+  setCookieHash(userId: number, keyHash: string, cookieHash: string): boolean
   hasKeyHash(userId: number, keyHash: string): boolean
   /** Ends the user's active session, if any, and records a new one, in one step; answers the ended sessions' ids. */
   replaceActive(userId: number, keyHash: string, at: string): number[]
@@ -27,9 +29,12 @@ export function sessionsRepository(db: Db): SessionsRepository {
   const activeHash = db.prepare<[number], { key_hash: string }>(
     'SELECT key_hash FROM sessions WHERE user_id = ? AND ended_at IS NULL',
   )
-  const activeByHash = db.prepare<[string], { id: number; user_id: number; user_number: number }>(
+  const activeByCookie = db.prepare<[string], { id: number; user_id: number; user_number: number }>(
     `SELECT s.id, s.user_id, u.user_number FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.key_hash = ? AND s.ended_at IS NULL`,
+     WHERE s.cookie_hash = ? AND s.ended_at IS NULL`,
+  )
+  const setCookie = db.prepare<[string, number, string]>(
+    'UPDATE sessions SET cookie_hash = ? WHERE user_id = ? AND key_hash = ? AND ended_at IS NULL',
   )
   const anyMatching = db.prepare<[number, string]>('SELECT 1 FROM sessions WHERE user_id = ? AND key_hash = ?')
   const endAll = db.prepare<[string, number], { id: number }>(
@@ -57,10 +62,11 @@ export function sessionsRepository(db: Db): SessionsRepository {
 
   return {
     activeKeyHash: (userId) => activeHash.get(userId)?.key_hash ?? null,
-    activeByKeyHash(keyHash) {
-      const row = activeByHash.get(keyHash)
+    activeByCookieHash(cookieHash) {
+      const row = activeByCookie.get(cookieHash)
       return row && { sessionId: row.id, userId: row.user_id, userNumber: row.user_number }
     },
+    setCookieHash: (userId, keyHash, cookieHash) => setCookie.run(cookieHash, userId, keyHash).changes > 0,
     hasKeyHash: (userId, keyHash) => anyMatching.get(userId, keyHash) !== undefined,
     replaceActive: (userId, keyHash, at) => replaceActive(userId, keyHash, at),
     endActive: (userId, keyHash, at) => endMatching.get(at, userId, keyHash)?.id ?? null,
