@@ -20,3 +20,16 @@ export function nestsWithin(text: string, max = maxJsonDepth): boolean {
   }
   return true
 }
+
+/**
+ * A JSON text that travels inside a body (the location list, a location stamp): parsed when it nests no deeper than
+ * a body may, else undefined like any text that is not JSON.
+ */
+export function parseJsonText(text: string): unknown {
+  if (!nestsWithin(text)) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}

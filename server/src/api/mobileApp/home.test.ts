@@ -62,6 +62,7 @@ describe('location history', () => {
     ['a Latitude given as text', JSON.stringify([record(40, -74), { ...record(1, 2), Latitude: '40.7' }])],
     ['a latitude beyond the pole', JSON.stringify([record(91, 0)])],
     ['a list given as a list, not as its text', [record(40, -74)]],
+    ['lists nested deeper than any record', '['.repeat(100) + ']'.repeat(100)],
   ])('answers the error record for a list that is %s, storing nothing', async (_case, list) => {
     const { post, db, user } = await signedIn()
     const body = { listLocationHistoryModel: list, ID: user.ID, UserSessionKey: user.UserSessionKey }

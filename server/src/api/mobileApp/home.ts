@@ -5,6 +5,7 @@ import { asRecord, errorRecord, scalar, wholeNumber } from '../common'
 import { handle } from '../operations'
 import type { LocationEntry } from '../../db/repositories/locations'
 import { clearSessionCookie, setSessionCookie } from '../../auth/cookie'
+import { parseJsonText } from '../../guard/json'
 
 /**
  * A location batch grows while posts fail and goes out whole: 2 MiB holds some 9,000 records, more than a day and a
@@ -21,12 +22,7 @@ const finite = (value: unknown): number | null => (typeof value === 'number' && 
 /** The location list travels as JSON text inside the body; null when it is not a list of positioned records. */
 export function readLocationList(text: unknown): LocationEntry[] | null {
   if (typeof text !== 'string') return null
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return null
-  }
+  const parsed = parseJsonText(text)
   if (!Array.isArray(parsed)) return null
   const records: LocationEntry[] = []
   for (const item of parsed) {
