@@ -1,5 +1,6 @@
 // Figures of the development back office under load and under the worst bodies it takes; never pass/fail.
 import { spawn } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -51,7 +52,8 @@ function prepareDatabase(file: string): void {
 }
 
 async function startServer(file: string): Promise<{ base: string; stop(): Promise<void> }> {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node itself, not npx: a signal to npx would leave the server running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CORVANO_DB: file },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -81,28 +83,48 @@ async function loadRun(): Promise<void> {
   const file = join(dir, 'bench.db')
   prepareDatabase(file)
   const server = await startServer(file)
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(server.base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
+  // Each client keeps one connection, as one phone would.
+  const post = (agent: Agent, path: string, body: unknown) =>
+    new Promise<{ status: number; body: unknown }>((done, fail) => {
+      const payload = JSON.stringify(body)
+      const sent = request(
+        server.base + path,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(payload) },
+        },
+        (response) => {
+          let text = ''
+          response.setEncoding('utf8')
+          response.on('data', (chunk: string) => (text += chunk))
+          response.on('end', () => done({ status: response.statusCode ?? 0, body: JSON.parse(text) as unknown }))
+          response.on('error', fail)
+        },
+      )
+      sent.on('error', fail)
+      sent.end(payload)
     })
-    return { status: response.status, body: (await response.json()) as unknown }
-  }
 
   let acknowledged = 0
   let errors = 0
   const failures = new Map<string, number>()
   const latencies: number[] = []
+  const agents: Agent[] = []
   try {
     // One after another: sign-ins at once from one address would meet the address's back-off.
-    const sessions: { ID: number; UserSessionKey: string }[] = []
+    const sessions: { ID: number; UserSessionKey: string; agent: Agent }[] = []
+    const signIns = new Agent({ keepAlive: true, maxSockets: 1 })
+    agents.push(signIns)
     for (let n = 0; n < clients; n++) {
-      const { body } = await post('/api/MobileApp/Login/GetLogin', {
+      const { body } = await post(signIns, '/api/MobileApp/Login/GetLogin', {
         UserID: firstUserId + n,
         Password: defaultServerSettings.demoPassword,
       })
-      sessions.push(body as { ID: number; UserSessionKey: string })
+      // A connection of its own opened only now: one left idle through all the sign-ins would meet the idle limit.
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+      agents.push(agent)
+      sessions.push({ ...(body as { ID: number; UserSessionKey: string }), agent })
     }
     const end = performance.now() + seconds * 1000
     let sequence = 0
@@ -112,7 +134,7 @@ async function loadRun(): Promise<void> {
           const batch = [0, 1, 2, 3].map(() => locationRecord(sequence++))
           const started = performance.now()
           try {
-            const reply = await post('/api/MobileApp/Home/InsertLocationHistory', {
+            const reply = await post(session.agent, '/api/MobileApp/Home/InsertLocationHistory', {
               listLocationHistoryModel: JSON.stringify(batch),
               ID: session.ID,
               UserSessionKey: session.UserSessionKey,
@@ -129,6 +151,7 @@ async function loadRun(): Promise<void> {
       }),
     )
   } finally {
+    for (const agent of agents) agent.destroy()
     await server.stop()
   }
   const db = new Database(file, { readonly: true })
