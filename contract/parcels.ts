@@ -4,6 +4,7 @@ import {
   list,
   literal,
   maybe,
+  oneOf,
   number,
   nullable,
   numeric,
@@ -228,7 +229,7 @@ export interface DeliveredHistoryRow {
 
 export const deliveredHistoryRow: Decoder<DeliveredHistoryRow> = record({ DATE: textField, Count: maybe(number) })
 
-/** Custody types the app relies on. */
+/** Custody types the app relies on; the server names each (`CustodyName`). */
 export const CustodyType = {
   Assigned: 0,
   InCustody: 1,
@@ -236,12 +237,21 @@ export const CustodyType = {
   Delivered: 3,
   Returned: 4,
   AwaitingTransferAccept: 5,
+  CannotDeliver: [15, 16, 17, 18],
   DeliveredSecond: 37,
 } as const
+
+/** The custody types the parcel list opens on the delivery screen; every other type opens the details screen. */
+export const listOpensDelivery: readonly number[] = [1, 2, 4, 9, 15, 16, 17, 18, 43]
+/** Search by scan opens the delivery screen only for these. */
+export const scanOpensDelivery: readonly number[] = [1, 4]
 
 /** Action types of a custody action. */
 export const ActionType = { Accept: 1, AcceptTransfer: 2, Deliver: 3, Revert: 4, Reject: 6 } as const
 export type ActionType = (typeof ActionType)[keyof typeof ActionType]
+
+/** The existence check's answer: the parcel (only `CarrierID` is read), or false for a number nobody knows. */
+export const trackNoExistence: Decoder<PackageRecord | false> = oneOf(literal(false), packageRecord)
 
 const parcels = list(packageRecord)
 const anyRecord = record({})
@@ -310,6 +320,13 @@ export const parcelOperations = {
     spacedJson: true,
     request: record({ ID: unknownValue, TrackingNo: text, Notes: text, CustodyTypeID: unknownValue }),
     reply: unknownValue,
+  }),
+  /** The load scan's check of a scanned number; sent directly (the scanning waits), never logged. */
+  IsTrackNoExistInDB: operation<string>()({
+    endpoints: ['CheckTrackNoExistInDB'],
+    spacedJson: true,
+    request: text,
+    reply: trackNoExistence,
   }),
   /** The load scan's report of a failed scan; sent directly by the load scan, never logged. */
   SendEmail: operation<{ [field: string]: unknown; Url?: string }>()({

@@ -26,6 +26,11 @@ export interface TestServer {
   cookie(): string | null
   /** Holds this session cookie from now on (null: none). */
   useCookie(value: string | null): void
+  /**
+   * Sends what follows as this demo user: signed in the first time, by its own cookie after that, so one test can
+   * speak for several users, each on a phone of their own.
+   */
+  actAs(userName: number): Promise<void>
 }
 
 /** A seeded back office over an in-memory database, for fastify.inject. */
@@ -74,6 +79,16 @@ export async function testServer(options: TestServerOptions = {}) {
   }
   if (signedIn !== undefined) await signIn(signedIn)
 
+  const phones = new Map<number, string | null>()
+  const actAs: TestServer['actAs'] = async (userName) => {
+    if (!phones.has(userName)) {
+      cookie = null
+      await signIn(userName)
+      phones.set(userName, cookie)
+    }
+    cookie = phones.get(userName) ?? null
+  }
+
   return {
     server,
     db,
@@ -83,5 +98,6 @@ export async function testServer(options: TestServerOptions = {}) {
     sessionKey: () => sessionKey,
     cookie: () => cookie,
     useCookie: (value: string | null) => void (cookie = value),
+    actAs,
   } satisfies TestServer
 }

@@ -49,6 +49,8 @@ export interface HandleOptions<N extends OperationName = OperationName> {
 export const couldNotAnswer = 'The server could not answer.'
 /** What an operation reads when nothing else is said: a record or a short list. */
 export const operationBodyLimit = 64 * 1024
+/** A request of a few fields: ids, a date, a code. */
+export const fewFieldsLimit = 4 * 1024
 export const notSignedIn = errorRecord('Please sign in again.', 'Not Signed In')
 export const anotherUser = errorRecord('This request names another user.', 'Refused')
 

@@ -7,9 +7,9 @@ import { openDatabase, openSeededDatabase, type Db } from './index'
 import { migrate, sqlMigration, SchemaMismatch } from './migrate'
 import { migrations } from './migrations/index'
 import { coreTables } from './migrations/core'
-import { seedDemo } from './seed'
+import { areaSeeds, seedDemo } from './seed'
 import { createDemo, defaultDemoPassword, seedAreas, type AreaSeed } from './demo'
-import { coreSeed } from './seeds/core'
+import { coreSeed, demoUsers } from './seeds/core'
 import { verifyPassword } from '../auth/passwords'
 import { defaultServerSettings } from '../settings'
 import { testServer } from '../testServer'
@@ -50,7 +50,7 @@ function databaseFromBefore(file: string): void {
 }
 
 const extraColumn = sqlMigration('users.nickname', 'ALTER TABLE users ADD COLUMN nickname TEXT')
-const extraTable = sqlMigration('parcels', 'CREATE TABLE parcels (id INTEGER PRIMARY KEY)')
+const extraTable = sqlMigration('scratch table', 'CREATE TABLE scratch (id INTEGER PRIMARY KEY)')
 
 describe('schema versions', () => {
   it('brings a database from before versions to the latest, keeping its data; a second open changes nothing', () => {
@@ -61,7 +61,7 @@ describe('schema versions', () => {
     const upgraded = dump(first)
     first.close()
     expect(upgraded.version).toBe(migrations.length)
-    expect(upgraded.rows.users).toHaveLength(4)
+    expect(upgraded.rows.users).toHaveLength(demoUsers.length)
     expect(upgraded.rows.trace_logs).toEqual([
       { id: 1, body: '[]', received_at: '2026-01-01T00:00:00.000Z', user_id: null },
     ])
@@ -102,7 +102,12 @@ describe('schema versions', () => {
       migrations,
       new RegExp(`version ${migrations.length + 1}; this server knows ${migrations.length}`),
     ],
-    ['a list with another step in its place', [...migrations, extraTable], [...migrations, extraColumn], /"parcels"/],
+    [
+      'a list with another step in its place',
+      [...migrations, extraTable],
+      [...migrations, extraColumn],
+      /"scratch table"/,
+    ],
   ])('refuses a database made from %s, and changes nothing', (_case, madeWith, openedWith, message) => {
     const db = openDatabase(':memory:')
     migrate(db, madeWith)
@@ -149,10 +154,10 @@ describe('demo data', () => {
       seed: (d, demo) =>
         void d.prepare('INSERT INTO trace_logs (body, received_at) VALUES (?, ?)').run('[]', demo.at()),
     }
-    expect(seedDemo(db, defaultServerSettings)).toEqual(['users and districts'])
+    expect(seedDemo(db, defaultServerSettings)).toEqual(areaSeeds.map((area) => area.name))
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual(['notes'])
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual([])
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: demoUsers.length })
   })
 
   it('draws the same numbers from the same seed, and others from another', () => {

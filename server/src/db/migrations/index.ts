@@ -1,5 +1,8 @@
 import type { Migration } from '../migrate'
 import { coreTables } from './core'
+import { parcelTables } from './parcels'
+import { dispatchTables } from './dispatch'
+import { singleCopyTables } from './singleCopy'
 import { sessionBoundDevices } from './guard'
 
 /**
@@ -9,5 +12,8 @@ import { sessionBoundDevices } from './guard'
  */
 export const migrations: readonly Migration[] = [
   coreTables, // 1
-  sessionBoundDevices, // 2
+  parcelTables, // 2
+  dispatchTables, // 3
+  singleCopyTables, // 4
+  sessionBoundDevices, // 5
 ]

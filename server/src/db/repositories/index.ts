@@ -5,6 +5,9 @@ import { locationsRepository, type LocationsRepository } from './locations'
 import { traceLogsRepository, type TraceLogsRepository } from './traceLogs'
 import { devicesRepository, type DevicesRepository } from './devices'
 import { districtsRepository, type DistrictsRepository } from './districts'
+import { parcelsRepository, type ParcelsRepository } from './parcels'
+import { dispatchesRepository, type DispatchesRepository } from './dispatches'
+import { singleCopyRepository, type SingleCopyRepository } from './singleCopy'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
 export interface Repositories {
@@ -14,6 +17,9 @@ export interface Repositories {
   traceLogs: TraceLogsRepository
   devices: DevicesRepository
   districts: DistrictsRepository
+  parcels: ParcelsRepository
+  dispatches: DispatchesRepository
+  singleCopy: SingleCopyRepository
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -24,5 +30,8 @@ export function createRepositories(db: Db): Repositories {
     traceLogs: traceLogsRepository(db),
     devices: devicesRepository(db),
     districts: districtsRepository(db),
+    parcels: parcelsRepository(db),
+    dispatches: dispatchesRepository(db),
+    singleCopy: singleCopyRepository(db),
   }
 }
