@@ -222,6 +222,20 @@ async function worstBodies(): Promise<void> {
   console.log(
     `  trace log at the limit, ${mib(fullTraceLog)}: ${await time('/api/MobileApp/Home/SendTraceLogToSupport', fullTraceLog)}`,
   )
+  const signature = (length: number) => ({
+    SCSCustomerID: 5001,
+    DigitalImage: 'data:image/png;base64,' + 'A'.repeat(length - 22),
+    IsActive: 1,
+    CreatedBy: 12,
+    CreatedDate: '12/23/2026',
+    MarketID: 3,
+    EnterReturnDate: '12/23/2026',
+    RoleId: 1,
+  })
+  const signatures = JSON.stringify([signature(1_999_000), signature(1_999_000)])
+  console.log(
+    `  two signatures at the largest image, ${mib(signatures)}: ${await time('/api/SingleCopy/EnterReturn/SaveDigitalSignature', signatures)}`,
+  )
   const nested = '['.repeat(operationBodyLimit - 10)
   console.log(
     `  nested brackets at the default limit, ${mib(nested)}: ${await time('/api/Dispatch/Dispatch/SetDeviceInformation', nested)}`,
