@@ -293,7 +293,7 @@ test.describe('secure store in the browser', () => {
 })
 
 test.describe('web adapters in the browser', () => {
-  test('http: status and body rules for send and sendSync, request as given', async ({ page }) => {
+  test('http: status and body rules, request as given, and no reply in time as no reply', async ({ page }) => {
     await openPlatformPage(page)
     const seen: { method: string; type: string | undefined; body: string | null }[] = []
     const replies: Record<string, { status: number; body: string; contentType: string }> = {
@@ -310,6 +310,8 @@ test.describe('web adapters in the browser', () => {
         body: route.request().postData(),
       })
       if (name === 'down') return route.abort('connectionrefused')
+      // Never answered: only the request's own time-out ends it.
+      if (name === 'silent') return new Promise<void>(() => {})
       return route.fulfill(replies[name]!)
     })
     const results = await page.evaluate(async () => {
@@ -323,9 +325,9 @@ test.describe('web adapters in the browser', () => {
       const names = ['json', 'text', 'empty', 'bare', 'down']
       const sent = []
       for (const name of names) sent.push(await http.send(request(name)))
-      const sync = ['json', 'down'].map((name) => http.sendSync(request(name)))
+      const silent = await http.send({ ...request('silent'), timeoutMs: 300 })
       const get = await http.send({ method: 'GET', url: '/__http/json', headers: {} })
-      return { sent, sync, get }
+      return { sent, silent, get }
     })
     expect(results.sent).toEqual([
       { status: 200, body: { IsError: true, Title: 'Sorry' } },
@@ -334,10 +336,7 @@ test.describe('web adapters in the browser', () => {
       { status: 200, body: true },
       { status: 0, body: null },
     ])
-    expect(results.sync).toEqual([
-      { status: 200, body: { IsError: true, Title: 'Sorry' } },
-      { status: 0, body: null },
-    ])
+    expect(results.silent).toEqual({ status: 0, body: null })
     expect(results.get).toEqual({ status: 200, body: { IsError: true, Title: 'Sorry' } })
     expect(seen[0]).toEqual({ method: 'POST', type: 'application/json; charset=utf-8', body: '{"UserID":7}' })
     expect(seen.at(-1)).toEqual({ method: 'GET', type: undefined, body: null })

@@ -73,11 +73,19 @@ const sound: SoundPlayer = {
 }
 
 // The push channel opens after the sign-in screen is up, so its adapter loads then.
+let pushModule: Promise<PushService> | null = null
+const loadPush = () => (pushModule ??= import('./platform/push/web').then((m) => m.createWebPush(settings.urlBase)))
 const push: PushService = {
   init(options, handlers) {
-    import('./platform/push/web').then(
-      (m) => m.createWebPush(settings.urlBase).init(options, handlers),
+    loadPush().then(
+      (service) => service.init(options, handlers),
       (error: unknown) => handlers.error({ message: String(error) }),
+    )
+  },
+  release() {
+    loadPush().then(
+      (service) => service.release(),
+      (error: unknown) => system.log('push release', error),
     )
   },
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from './testServer'
 
-const refused = expect.objectContaining({ IsError: true, MessageType: 'error' })
-
 describe('request bodies', () => {
   it.each([
     ['a record', 'application/json', '{"a":1}', { a: 1 }],
@@ -11,14 +9,13 @@ describe('request bodies', () => {
     ['a JSON string', 'application/json', '"abc"', 'abc'],
     ['an empty body with a JSON type', 'application/json', '', '<none>'],
     ['invalid JSON, as its text', 'application/json', '{"a":', '{"a":'],
-    ['plain text', 'text/plain', '501', 501],
-    ['an unexpected type', 'application/x-www-form-urlencoded', 'a=1', 'a=1'],
     [
       'a record without its prototype keys',
       'application/json',
       '{"__proto__":{"x":1},"a":{"constructor":2}}',
       { a: {} },
     ],
+    ['a prototype key written with escapes', 'application/json', '{"\\u005f_proto__":{"x":1},"a":1}', { a: 1 }],
   ])('reads %s', async (_name, contentType, payload, expected) => {
     const { server } = await testServer()
     server.post('/echo', async (request) => ({ body: request.body ?? '<none>' }))
@@ -33,19 +30,36 @@ describe('request bodies', () => {
   })
 
   it.each([
-    ['bad UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json'],
-    ['a body over the limit', JSON.stringify({ big: 'x'.repeat(2000) }), 'application/json'],
-    ['a broken content type', '{}', 'application/json; charset'],
-  ])('answers %s with HTTP 400 and the error record', async (_name, payload, contentType) => {
-    const { server } = await testServer({ settings: { bodyLimit: 1000 } })
+    ['bad UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 'application/json', 400],
+    ['a broken content type', '{}', 'application/json; charset', 400],
+    ['lists nested deeper than any record', '['.repeat(33) + ']'.repeat(33), 'application/json', 400],
+    ['a body over the operation’s limit', JSON.stringify({ big: 'x'.repeat(5000) }), 'application/json', 413],
+    ['plain text', '{"AppName":"a","Platform":"b"}', 'text/plain', 415],
+    ['a form', 'AppName=a&Platform=b', 'application/x-www-form-urlencoded', 415],
+  ])('answers %s with HTTP %s and the error record', async (_name, payload, contentType, status) => {
+    const { server } = await testServer()
     const response = await server.inject({
       method: 'POST',
       url: '/api/MobileApp/Home/Version',
       payload,
       headers: { 'content-type': contentType },
     })
-    expect(response.statusCode).toBe(400)
-    expect(response.json()).toEqual(refused)
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual(expect.objectContaining({ IsError: true }))
+  })
+
+  it('reads a body nested as deep as allowed, and strings full of brackets', async () => {
+    const { server } = await testServer()
+    server.post('/echo', async (request) => ({ body: request.body }))
+    for (const payload of ['['.repeat(32) + ']'.repeat(32), JSON.stringify({ text: '[{'.repeat(100) })]) {
+      const response = await server.inject({
+        method: 'POST',
+        url: '/echo',
+        payload,
+        headers: { 'content-type': 'application/json' },
+      })
+      expect(response.json()).toEqual({ body: JSON.parse(payload) })
+    }
   })
 
   const operations = [
@@ -70,7 +84,7 @@ describe('request bodies', () => {
     '{"UserName":501,"UserID":1001,"DeviceID":{"a":1},"Case":"x"}',
   ]
   it('answers every operation with HTTP 200 for bodies it cannot use, never a crash', async () => {
-    const { post } = await testServer()
+    const { post } = await testServer({ signedIn: 1001 })
     for (const url of operations) {
       for (const body of oddBodies) {
         const { status } = await post(url, body)

@@ -16,6 +16,8 @@ import { registerTransfer } from './api/parcel/transfer'
 import { registerEnterReturn } from './api/singleCopy/enterReturn'
 import { registerReport } from './api/singleCopy/report'
 import { registerOutside } from './outside/index'
+import { registerGuard, nestsWithin, createSignInThrottle, timeoutOptions, type ServerTimeouts } from './guard/index'
+import { registerSessionCookie } from './auth/cookie'
 import { registerAppPages } from './static'
 import { registerConsole } from './console/console'
 
@@ -26,6 +28,8 @@ export interface BuildOptions {
   /** The built app; defaults to dist/ at the repository root. */
   distDir?: string
   logger?: FastifyServerOptions['logger']
+  /** Shorter timeouts, for tests that watch them act. */
+  timeouts?: Partial<ServerTimeouts>
 }
 
 const defaultDist = fileURLToPath(new URL('../../dist', import.meta.url))
@@ -47,12 +51,19 @@ export function readBody(raw: Buffer): unknown {
     throw new UnreadableBody('The request body is not UTF-8 text.')
   }
   if (text.trim() === '') return undefined
+  if (!nestsWithin(text)) throw new UnreadableBody('The request body nests too deeply.')
+  let parsed: unknown
   try {
-    return JSON.parse(text, dropPrototypeKeys) as unknown
+    parsed = JSON.parse(text)
   } catch {
     return text
   }
+  // Parsing again with the reviver costs several times more: only a body that may name a prototype key pays it.
+  return mayNamePrototype.test(text) ? (JSON.parse(text, dropPrototypeKeys) as unknown) : parsed
 }
+
+// A key may be written with escapes ("\u005f_proto__"), so any escape sends the body the careful way.
+const mayNamePrototype = /__proto__|constructor|\\u/
 
 // The same guard Fastify's own JSON parser has: no record may smuggle in a prototype.
 function dropPrototypeKeys(key: string, value: unknown): unknown {
@@ -62,7 +73,11 @@ function dropPrototypeKeys(key: string, value: unknown): unknown {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   const clock = options.clock ?? Date.now
-  const fastify = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimit })
+  const fastify = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    ...timeoutOptions(options.timeouts),
+  })
 
   fastify.removeAllContentTypeParsers()
   fastify.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, raw: Buffer, done) => {
@@ -77,19 +92,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error(error)
     // Whatever went wrong reading the request, the app gets its error record and a failure status.
-    reply.code(status >= 500 ? 500 : 400)
-    return sendJson(reply, errorRecord(status >= 500 ? couldNotAnswer : 'The request could not be read.'))
+    reply.code(status >= 500 ? 500 : status === 413 ? 413 : 400)
+    const message = status === 413 ? 'The request is too large.' : 'The request could not be read.'
+    return sendJson(reply, errorRecord(status >= 500 ? couldNotAnswer : message))
   })
 
   const repositories = createRepositories(db)
   const hub = createPushHub(repositories.devices, clock)
+  const sessions = createSessions(repositories.sessions, clock, settings.takeoverTokenSeconds, hub.sessionsEnded)
   const context: ServerContext = {
     repositories,
     settings,
     clock,
     hub,
-    sessions: createSessions(repositories.sessions, clock, settings.takeoverTokenSeconds),
+    sessions,
+    signInThrottle: createSignInThrottle(clock),
   }
+  registerGuard(fastify, settings)
+  registerSessionCookie(fastify, sessions)
   registerLogin(fastify, context)
   registerHome(fastify, context)
   registerDispatch(fastify, context)

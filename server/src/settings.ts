@@ -13,8 +13,13 @@ export interface ServerSettings {
   esriClientSecret: string
   /** How long a take-over token of a refused sign-in stays usable. */
   takeoverTokenSeconds: number
-  /** Largest request body read, in bytes. */
+  /** Largest request body read where a route names no limit of its own, in bytes. */
   bodyLimit: number
+  /**
+   * Host names (a name matches any port, name:port only that port) the server answers besides IP addresses and the
+   * loopback names; anything else is refused, which stops DNS rebinding.
+   */
+  allowedHosts: string[]
 }
 
 /** The defaults, documented here: demo password "corvano-demo", trace log access code "support". */
@@ -25,12 +30,13 @@ export const defaultServerSettings: ServerSettings = {
   esriClientId: developmentSettings.client_id,
   esriClientSecret: developmentSettings.client_secret,
   takeoverTokenSeconds: 120,
-  bodyLimit: 8 * 1024 * 1024,
+  bodyLimit: 64 * 1024,
+  allowedHosts: [],
 }
 
 /**
- * CORVANO_APP_VERSION, CORVANO_DEMO_PASSWORD, CORVANO_TRACE_LOG_KEY, and the app build's own
- * CORVANO_CLIENT_ID / CORVANO_CLIENT_SECRET so that the built app and the token stand-in agree.
+ * CORVANO_APP_VERSION, CORVANO_DEMO_PASSWORD, CORVANO_TRACE_LOG_KEY, CORVANO_ALLOWED_HOSTS (comma-separated), and
+ * the app build's own CORVANO_CLIENT_ID / CORVANO_CLIENT_SECRET so that the built app and the token stand-in agree.
  */
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const pick = (name: string, fallback: string): string => {
@@ -44,5 +50,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     traceLogKey: pick('CORVANO_TRACE_LOG_KEY', defaultServerSettings.traceLogKey),
     esriClientId: pick(envName('client_id'), defaultServerSettings.esriClientId),
     esriClientSecret: pick(envName('client_secret'), defaultServerSettings.esriClientSecret),
+    allowedHosts: (env.CORVANO_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
   }
 }

@@ -18,11 +18,12 @@ import { createMemoryMapKit } from './map/memory'
 
 /** Every port as its in-memory twin, each with the controls a test plays the other side with. */
 export function createMemoryPorts() {
+  const timers = createMemoryTimers()
   return {
     storage: createMemoryStorage(),
     secure: createMemorySecureStore(),
-    http: createMemoryHttp(),
-    timers: createMemoryTimers(),
+    http: createMemoryHttp(timers),
+    timers,
     position: createMemoryPosition(),
     network: createMemoryNetwork(),
     device: createMemoryDevice(),

@@ -1,15 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
 import Fastify from 'fastify'
 import { endpointPath, type GlobalUrlKey } from '../../../contract/index'
-import { errorRecord } from './common'
-import { handle } from './operations'
+import { errorRecord, wholeNumber } from './common'
+import { anotherUser, handle, notSignedIn } from './operations'
 
-// A bare Fastify, so these cases hold whichever operations the back office registers itself.
+// A bare Fastify, so these cases hold whichever operations the back office registers itself. Requests are signed
+// in as the user number `as` names (null: nobody), the way the session cookie would.
 function bare() {
   const logged: string[] = []
   const fastify = Fastify({ logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } } })
-  const post = async (key: GlobalUrlKey, body: unknown) => {
-    const response = await fastify.inject({ method: 'POST', url: endpointPath(key), payload: body as object })
+  fastify.decorateRequest('signedIn', null)
+  fastify.addHook('onRequest', async (request) => {
+    const as = request.headers['x-signed-in-as']
+    request.signedIn = typeof as === 'string' ? { sessionId: 1, userId: 71, userNumber: Number(as) } : null
+  })
+  const post = async (key: GlobalUrlKey, body: unknown, as: number | null = 501) => {
+    const response = await fastify.inject({
+      method: 'POST',
+      url: endpointPath(key),
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(as === null ? {} : { 'x-signed-in-as': String(as) }) },
+    })
     return { status: response.statusCode, body: response.json() as unknown }
   }
   return { fastify, logged, post }
@@ -63,5 +74,30 @@ describe('handlers by operation name', () => {
       const body = { RouteId: [1], Date: '3/7/2026', MarketID: 3, ReportType: 'x' }
       expect((await post(key, body)).body).toEqual([{ Route: key, Publication: 'x' }])
     }
+  })
+
+  it('needs a signed-in user unless the operation is open to anyone, and the user a body names must be that one', async () => {
+    const { fastify, post } = bare()
+    const handler = vi.fn(() => [])
+    handle(fastify, 'CarrierListByDistrict', handler)
+    handle(fastify, 'getCarriers', () => [], { namesUser: (body) => wholeNumber(body) })
+    handle(fastify, 'getAppVersion', () => '2.5.11', { access: 'anyone' })
+
+    expect(await post('CarrierListByDistrictUrl', { UserID: 501 }, null)).toEqual({ status: 401, body: notSignedIn })
+    expect(handler).not.toHaveBeenCalled()
+    expect((await post('CarrierListByDistrictUrl', { UserID: 501 })).status).toBe(200)
+    expect(await post('getAppVersionUrl', { AppName: 'Delivery App', Platform: 'Android' }, null)).toEqual({
+      status: 200,
+      body: '2.5.11',
+    })
+    expect(await post('getCarriersUrl', '501')).toEqual({ status: 200, body: [] })
+    expect(await post('getCarriersUrl', '502')).toEqual({ status: 403, body: anotherUser })
+  })
+
+  it('reads no more of a body than the operation allows', async () => {
+    const { fastify, post } = bare()
+    handle(fastify, 'CarrierListByDistrict', () => [], { bodyLimit: 100 })
+    expect((await post('CarrierListByDistrictUrl', { UserID: 501, pad: 'x'.repeat(60) })).status).toBe(200)
+    expect((await post('CarrierListByDistrictUrl', { UserID: 501, pad: 'x'.repeat(120) })).status).toBe(413)
   })
 })

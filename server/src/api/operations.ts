@@ -13,12 +13,15 @@ import {
   type ReplyOf,
 } from '../../../contract/index'
 import { errorRecord, sendJson } from './common'
+import type { SignedIn } from '../auth/sessions'
 
 /** What a handler may need beyond the body: which endpoint was hit, and the exchange itself for headers and peers. */
 export interface CallContext {
   endpoint: GlobalUrlKey
   request: FastifyRequest
   reply: FastifyReply
+  /** The session the request's cookie names; always there for an operation that needs a signed-in user. */
+  signedIn: SignedIn | null
 }
 
 /** A handler answers the operation's reply or an error record; anything else is refused before it leaves. */
@@ -29,12 +32,27 @@ export type Handler<N extends OperationName> = (
   context: CallContext,
 ) => Answer<N> | Promise<Answer<N>>
 
-export interface HandleOptions {
+export interface HandleOptions<N extends OperationName = OperationName> {
   /** The error record's text for a body the operation's request decoder refuses. */
   unreadable?: string
+  /** Largest body in bytes; operations that carry a few fields say so. */
+  bodyLimit?: number
+  /**
+   * 'signedIn' (the default): only a browser holding the session cookie of an active session may call it.
+   * 'anyone': the calls made before a sign-in, and those that carry their own proof (a password, a session key).
+   */
+  access?: 'signedIn' | 'anyone'
+  /** The user number the body names, which must be the signed-in user's; null when the body names none. */
+  namesUser?: (body: ReceivedOf<Operations[N]>) => number | null
 }
 
 export const couldNotAnswer = 'The server could not answer.'
+/** What an operation reads when nothing else is said: a record or a short list. */
+export const operationBodyLimit = 64 * 1024
+/** A request of a few fields: ids, a date, a code. */
+export const fewFieldsLimit = 4 * 1024
+export const notSignedIn = errorRecord('Please sign in again.', 'Not Signed In')
+export const anotherUser = errorRecord('This request names another user.', 'Refused')
 
 /**
  * Registers the handler on every endpoint of the operation, checking the body with the operation's request decoder
@@ -44,15 +62,22 @@ export function handle<N extends OperationName>(
   fastify: FastifyInstance,
   name: N,
   handler: Handler<N>,
-  options: HandleOptions = {},
+  options: HandleOptions<N> = {},
 ): void {
   const operation: AnyOperation = operations[name]
   const unreadable = errorRecord(options.unreadable ?? 'The request could not be read.')
+  const open = options.access === 'anyone'
+  const bodyLimit = options.bodyLimit ?? operationBodyLimit
   for (const endpoint of operation.endpoints) {
-    fastify.post(endpointPath(endpoint), async (request, reply) => {
+    fastify.post(endpointPath(endpoint), { bodyLimit }, async (request, reply) => {
+      const { signedIn } = request
+      if (!open && !signedIn) return sendJson(reply.code(401), notSignedIn)
       const body = decode(operation.request, request.body)
       if (!body.ok) return sendJson(reply, unreadable)
-      const answer: unknown = await handler(body.value as ReceivedOf<Operations[N]>, { endpoint, request, reply })
+      const value = body.value as ReceivedOf<Operations[N]>
+      const named = options.namesUser?.(value) ?? null
+      if (named !== null && named !== signedIn?.userNumber) return sendJson(reply.code(403), anotherUser)
+      const answer: unknown = await handler(value, { endpoint, request, reply, signedIn })
       if (!isErrorRecord(answer)) {
         const checked = decode(operation.reply, answer)
         if (!checked.ok) {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { SessionsRepository } from '../db/repositories/sessions'
+import type { SessionsRepository, SignedIn } from '../db/repositories/sessions'
+
+export type { SignedIn }
 
 /** Milliseconds since the epoch; tests hand in their own. */
 export type Clock = () => number
@@ -14,6 +16,13 @@ export function sha256(text: string): string {
 
 /** One active session per user; keys and take-over tokens are kept only as SHA-256 hashes. */
 export interface Sessions {
+  /** The active session whose browser cookie this is, or null. */
+  signedIn(cookie: string): SignedIn | null
+  /**
+   * A new browser cookie for the user's active session with this key, replacing its earlier one; null when the key
+   * is not that session's.
+   */
+  issueCookie(userId: number, key: string): string | null
   isActive(userId: number, key: string | null): boolean
   hasActive(userId: number): boolean
   /** Any session of this user, active or ended. */
@@ -28,20 +37,41 @@ export interface Sessions {
   redeemTakeover(userId: number, token: string): boolean
 }
 
-export function createSessions(store: SessionsRepository, clock: Clock, takeoverSeconds: number): Sessions {
+/**
+ * `ended` hears of every session that ends, by sign-out or because a newer one replaced it, so what belonged to it
+ * (the device's push channels) ends with it.
+ */
+export function createSessions(
+  store: SessionsRepository,
+  clock: Clock,
+  takeoverSeconds: number,
+  ended: (sessionIds: number[]) => void = () => {},
+): Sessions {
   const iso = () => new Date(clock()).toISOString()
   const given = (key: string | null): key is string => key !== null && key !== ''
+  const announce = (sessionIds: number[]) => {
+    if (sessionIds.length > 0) ended(sessionIds)
+  }
 
   return {
+    signedIn: (cookie) => (given(cookie) ? (store.activeByCookieHash(sha256(cookie)) ?? null) : null),
+    issueCookie(userId, key) {
+      const cookie = newSecret()
+      return given(key) && store.setCookieHash(userId, sha256(key), sha256(cookie)) ? cookie : null
+    },
     isActive: (userId, key) => given(key) && store.activeKeyHash(userId) === sha256(key),
     hasActive: (userId) => store.activeKeyHash(userId) !== null,
     belongsTo: (userId, key) => given(key) && store.hasKeyHash(userId, sha256(key)),
     start(userId) {
       const key = newSecret()
-      store.replaceActive(userId, sha256(key), iso())
+      announce(store.replaceActive(userId, sha256(key), iso()))
       return key
     },
-    end: (userId, key) => given(key) && store.endActive(userId, sha256(key), iso()),
+    end(userId, key) {
+      const endedId = given(key) ? store.endActive(userId, sha256(key), iso()) : null
+      if (endedId !== null) announce([endedId])
+      return endedId !== null
+    },
     issueTakeover(userId) {
       const token = newSecret()
       store.addTakeover(sha256(token), userId, clock() + takeoverSeconds * 1000, clock())

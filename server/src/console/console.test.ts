@@ -43,6 +43,7 @@ describe('console: who may use it', () => {
   it.each([
     ['another address', { remoteAddress: '192.168.1.20' }, {}],
     ['a name that is not this machine', {}, { host: 'attacker.example:8080' }],
+    ['a page of another site on this machine', {}, { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:3000' }],
   ])('refuses a request from %s', async (_case, from, headers) => {
     const { server } = await console_()
     for (const url of ['/console', '/console/api/districts']) {
@@ -52,12 +53,12 @@ describe('console: who may use it', () => {
   })
 
   it.each([
-    ['a page of another origin', { origin: 'http://attacker.example' }],
-    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }],
-    ['a plain text post', { 'content-type': 'text/plain' }],
-  ])('refuses a change sent by %s and creates nothing', async (_case, headers) => {
+    ['a page of another origin', { origin: 'http://attacker.example' }, 403],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a plain text post', { 'content-type': 'text/plain' }, 415],
+  ])('refuses a change sent by %s and creates nothing', async (_case, headers, status) => {
     const { request } = await console_()
-    expect((await request('POST', '/console/api/dispatches', newDispatch, headers)).status).toBe(403)
+    expect((await request('POST', '/console/api/dispatches', newDispatch, headers)).status).toBe(status)
     const list = await request('GET', '/console/api/districts/12/dispatches')
     expect(list.body).toHaveLength(4)
   })
@@ -65,7 +66,7 @@ describe('console: who may use it', () => {
 
 describe('console: dispatching', () => {
   it('creates a dispatch for a carrier, who finds it in the app; a push to another carrier sends it on', async () => {
-    const { request, post } = await console_()
+    const { request, post, actAs } = await console_()
     const same = { origin: 'http://127.0.0.1:8080' }
     const created = await request('POST', '/console/api/dispatches', newDispatch, same)
     expect(created.status).toBe(200)
@@ -76,6 +77,7 @@ describe('console: dispatching', () => {
     const other = await request('POST', `/console/api/dispatches/${id}/push`, { userId: 75 })
     expect(other.body.messageDeviceId).not.toBe(messageDeviceId)
 
+    await actAs(1005)
     const appList = (
       await post('/api/Dispatch/Dispatch/GetDispatchList', {
         UserID: 1005,

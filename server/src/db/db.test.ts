@@ -24,16 +24,19 @@ function tempFile(): string {
   return join(dir, 'corvano.db')
 }
 
-/** Every table's rows and every schema object, with the version: what a user of the file could tell apart. */
+/**
+ * Every table's rows and every schema object, with the version: what a user of the file could tell apart. The push
+ * hub's secret is made afresh for every database, so only its presence counts.
+ */
 function dump(db: Db) {
   const objects = db
     .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
     .all() as { type: string; name: string; sql: string | null }[]
-  const rows = Object.fromEntries(
-    objects
-      .filter((o) => o.type === 'table')
-      .map((o) => [o.name, db.prepare(`SELECT * FROM "${o.name}" ORDER BY rowid`).all()]),
-  )
+  const rowsOf = (name: string) =>
+    name === 'push_secret'
+      ? db.prepare('SELECT COUNT(*) AS secrets FROM push_secret').all()
+      : db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()
+  const rows = Object.fromEntries(objects.filter((o) => o.type === 'table').map((o) => [o.name, rowsOf(o.name)]))
   return { version: db.pragma('user_version', { simple: true }), objects, rows }
 }
 
@@ -59,7 +62,9 @@ describe('schema versions', () => {
     first.close()
     expect(upgraded.version).toBe(migrations.length)
     expect(upgraded.rows.users).toHaveLength(demoUsers.length)
-    expect(upgraded.rows.trace_logs).toEqual([{ id: 1, body: '[]', received_at: '2026-01-01T00:00:00.000Z' }])
+    expect(upgraded.rows.trace_logs).toEqual([
+      { id: 1, body: '[]', received_at: '2026-01-01T00:00:00.000Z', user_id: null },
+    ])
 
     const second = openDatabase(file)
     expect(dump(second)).toEqual(upgraded)

@@ -162,7 +162,7 @@ export function registerOutside(fastify: FastifyInstance, settings: ServerSettin
     const zoom = tileIndex(z, 22)
     const row = zoom === null ? null : tileIndex(y, 2 ** zoom - 1)
     const column = zoom === null ? null : tileIndex(x, 2 ** zoom - 1)
-    if (kind === undefined || !(kind in tileKinds) || row === null || column === null)
+    if (kind === undefined || !Object.hasOwn(tileKinds, kind) || row === null || column === null)
       return reply.code(404).type('text/plain; charset=utf-8').send('No such tile')
     return reply
       .type('image/png')

@@ -117,6 +117,9 @@ describe('map tiles', () => {
     '/outside/tiles/streets/2/4/0',
     '/outside/tiles/streets/x/0/0',
     '/outside/tiles/topo/30/0/0',
+    '/outside/tiles/__proto__/1/0/0',
+    '/outside/tiles/constructor/1/0/0',
+    '/outside/tiles/toString/1/0/0',
   ])('has no tile at %s', async (url) => {
     const { server } = await testServer()
     expect((await server.inject(url)).statusCode).toBe(404)

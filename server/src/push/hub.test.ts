@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { get, type IncomingMessage } from 'node:http'
+import { createConnection } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { testServer } from '../testServer'
+import { testServer, type TestServer, type TestServerOptions } from '../testServer'
 import { runPushCli, type CliIo } from './cli'
+import { pushLimits } from './hub'
 
 const open: FastifyInstance[] = []
 afterEach(async () => {
   await Promise.all(open.splice(0).map((server) => server.close()))
 })
 
-async function listening() {
-  const t = await testServer()
+async function listening(options: TestServerOptions = {}) {
+  const t = await testServer(options)
   await t.server.listen({ port: 0, host: '127.0.0.1' })
   open.push(t.server)
   const address = t.server.server.address()
@@ -18,7 +20,9 @@ async function listening() {
   return { ...t, port, base: `http://127.0.0.1:${port}` }
 }
 
-async function registerDevice(post: Awaited<ReturnType<typeof testServer>>['post'], userNumber: number, name: number) {
+/** Signs in as the typed user name and registers a new device for that user. */
+async function registerDevice({ post, signIn }: TestServer, userNumber: number, name: number) {
+  await signIn(name)
   const { registrationId } = (await post('/push/register', '')).body as { registrationId: string }
   await post('/api/Dispatch/Dispatch/SetDeviceInformation', {
     UserName: userNumber,
@@ -35,11 +39,14 @@ function channel(base: string, registrationId: string) {
   const waiting: ((event: unknown) => void)[] = []
   let text = ''
   let response: IncomingMessage | null = null
+  let ended = false
   const opened = new Promise<IncomingMessage>((resolve) => {
     get(`${base}/push/channel/${registrationId}`, (res) => {
       response = res
       res.setEncoding('utf8')
       res.once('data', () => resolve(res))
+      res.once('close', () => (ended = true))
+      if (res.statusCode !== 200) resolve(res)
       res.on('data', (chunk: string) => {
         text += chunk
         let end: number
@@ -59,15 +66,25 @@ function channel(base: string, registrationId: string) {
   })
   const next = () =>
     events.length > 0 ? Promise.resolve(events.shift()) : new Promise<unknown>((resolve) => waiting.push(resolve))
-  return { opened, next, close: () => response?.destroy() }
+  const closed = new Promise<void>((resolve) => void opened.then((res) => res.once('close', resolve)))
+  return { opened, next, closed, isEnded: () => ended, close: () => response?.destroy() }
 }
+
+const sendPush = async (base: string, body: unknown) =>
+  (
+    await fetch(`${base}/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json()
 
 describe('push hub', () => {
   it('issues unguessable registration ids and hands an issued one back when asked to reuse it', async () => {
     const { post } = await testServer()
     const a = ((await post('/push/register', '')).body as { registrationId: string }).registrationId
     const b = ((await post('/push/register', {})).body as { registrationId: string }).registrationId
-    expect(a).toMatch(/^[\w-]{32}$/)
+    expect(a).toMatch(/^[\w-]{24}\.[\w-]{24}$/)
     expect(b).not.toBe(a)
     expect((await post('/push/register', { registrationId: a })).body).toEqual({ registrationId: a })
     expect((await post('/push/register', { registrationId: 'never-issued' })).body).not.toEqual({
@@ -75,22 +92,33 @@ describe('push hub', () => {
     })
   })
 
-  it('refuses a channel for an id it never issued', async () => {
-    const { server } = await testServer()
-    expect((await server.inject('/push/channel/never-issued')).statusCode).toBe(404)
+  it('stores nothing for a registration: only a signed-in user’s device takes a row', async () => {
+    const { post, db } = await testServer()
+    for (let n = 0; n < 200; n++) await post('/push/register', '')
+    const rows = db.prepare('SELECT (SELECT COUNT(*) FROM push_registrations) + (SELECT COUNT(*) FROM devices) AS n')
+    expect(rows.get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a channel for an id it never issued, or one whose signature is altered', async () => {
+    const { server, post } = await testServer()
+    const { registrationId } = (await post('/push/register', '')).body as { registrationId: string }
+    const altered = registrationId.slice(0, -1) + (registrationId.endsWith('A') ? 'B' : 'A')
+    for (const id of ['never-issued', altered, registrationId.split('.')[0]!]) {
+      expect((await server.inject(`/push/channel/${id}`)).statusCode).toBe(404)
+    }
   })
 
   it('delivers a sent notification on the device channel, by typed user name or by user number', async () => {
-    const { post, base } = await listening()
-    const id = await registerDevice(post, 501, 1001)
-    await registerDevice(post, 502, 1002)
+    const t = await listening()
+    const { base } = t
+    const id = await registerDevice(t, 501, 1001)
+    await registerDevice(t, 502, 1002)
     const device = channel(base, id)
     const response = await device.opened
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('text/event-stream')
 
-    const send = async (body: unknown) =>
-      (await fetch(`${base}/push/send`, { method: 'POST', body: JSON.stringify(body) })).json()
+    const send = (body: unknown) => sendPush(base, body)
     expect(await send({ user: 1001, url: 'DISPATCH|123' })).toEqual({ registered: 1, reached: 1 })
     expect(await device.next()).toEqual({ message: '123', title: 'DISPATCH', additionalData: { url: 'DISPATCH|123' } })
 
@@ -103,12 +131,74 @@ describe('push hub', () => {
   })
 
   it('counts a registered device without an open channel as not reached', async () => {
-    const { post } = await testServer()
-    await registerDevice(post, 501, 1001)
-    expect((await post('/push/send', { user: 1001, url: 'NOTIFICATION|hello' })).body).toEqual({
+    const t = await testServer()
+    await registerDevice(t, 501, 1001)
+    expect((await t.post('/push/send', { user: 1001, url: 'NOTIFICATION|hello' })).body).toEqual({
       registered: 1,
       reached: 0,
     })
+  })
+
+  it('ends the device’s channel at sign-out, and the user’s pushes no longer reach it', async () => {
+    const t = await listening()
+    const id = await registerDevice(t, 501, 1001)
+    const device = channel(t.base, id)
+    await device.opened
+    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 501, IsLogout: true, UserSessionKey: t.sessionKey() })
+    await device.closed
+
+    const again = channel(t.base, id)
+    expect((await again.opened).statusCode).toBe(200)
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|1' })).toEqual({ registered: 0, reached: 0 })
+    again.close()
+  })
+
+  it('lets go of a device the app releases at a sign-out that tells the server nothing', async () => {
+    const t = await listening()
+    const id = await registerDevice(t, 501, 1001)
+    const device = channel(t.base, id)
+    await device.opened
+    expect((await t.post('/push/release', { registrationId: id })).body).toEqual({ released: true })
+    await device.closed
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|1' })).toEqual({ registered: 0, reached: 0 })
+    expect((await t.post('/push/release', { registrationId: 'never-issued' })).status).toBe(400)
+  })
+
+  it('keeps a few channels per device, the newest, and refuses channels beyond what one address may hold', async () => {
+    const t = await listening()
+    const id = await registerDevice(t, 501, 1001)
+    const first = channel(t.base, id)
+    await first.opened
+    const others = []
+    for (let n = 0; n < pushLimits.channelsPerDevice; n++) others.push(channel(t.base, id))
+    await Promise.all(others.map((c) => c.opened))
+    await first.closed
+    expect(others.map((c) => c.isEnded())).toEqual(others.map(() => false))
+
+    const unbound = async () => ((await t.post('/push/register', '')).body as { registrationId: string }).registrationId
+    const more = []
+    for (let n = others.length; n < pushLimits.channelsPerAddress; n++) more.push(channel(t.base, await unbound()))
+    await Promise.all(more.map((c) => c.opened))
+    const refused = channel(t.base, await unbound())
+    expect((await refused.opened).statusCode).toBe(429)
+    for (const c of [...others, ...more]) c.close()
+  })
+
+  it('keeps a channel open past the idle limit that closes a silent connection', async () => {
+    const t = await listening({ timeouts: { idleMs: 200, headersMs: 200, requestMs: 300, checkEveryMs: 50 } })
+    const id = await registerDevice(t, 501, 1001)
+    const device = channel(t.base, id)
+    await device.opened
+    // A connection that never says anything is closed meanwhile.
+    await new Promise<void>((resolve) => {
+      const silent = createConnection({ port: t.port, host: '127.0.0.1' })
+      silent.on('error', () => {})
+      silent.on('close', () => resolve())
+    })
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|9' })).toEqual({ registered: 1, reached: 1 })
+    expect(await device.next()).toMatchObject({ additionalData: { url: 'DISPATCH|9' } })
+    device.close()
   })
 
   it.each([
@@ -156,8 +246,9 @@ describe('npm run push', () => {
   )
 
   it('sends to the running server and tells how many devices got it', async () => {
-    const { post, base, port } = await listening()
-    const device = channel(base, await registerDevice(post, 501, 1001))
+    const t = await listening()
+    const { base, port } = t
+    const device = channel(base, await registerDevice(t, 501, 1001))
     await device.opened
     const { value, lines } = io(String(port))
     expect(await runPushCli(['1001', 'DISPATCH|55'], value)).toBe(0)

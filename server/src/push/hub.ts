@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DevicesRepository } from '../db/repositories/devices'
 import type { Clock } from '../auth/sessions'
 import { asRecord, wholeNumber } from '../api/common'
+
+export { isLoopback } from '../guard/addresses'
 
 /** What a device channel delivers, shaped as the platform's push plugin hands it to the app. */
 export interface HubNotification {
@@ -19,25 +21,39 @@ export interface SendOutcome {
   reached: number
 }
 
+/** A device being bound to the signed-in user's session. */
+export interface DeviceBinding {
+  registrationId: string
+  userId: number
+  sessionId: number
+  deviceCase: number | null
+}
+
 export interface PushHub {
-  /** Hands out a registration identifier; an identifier issued before is handed back unchanged. */
+  /** Hands out a registration identifier; an identifier issued before is handed back unchanged. Stores nothing. */
   register(previous?: unknown): string
   isIssued(registrationId: string): boolean
+  /** Binds the device to the user's session; the user's oldest devices beyond the limit are let go. */
+  bind(device: DeviceBinding): void
+  /** Lets go of a device: no more notifications for its user, and its open channels end. */
+  release(registrationId: string): void
+  /** These sessions ended: the devices bound under them are let go. */
+  sessionsEnded(sessionIds: readonly number[]): void
   /** user: the typed user name or the server's user number. */
   send(user: number, notification: HubNotification): SendOutcome
-  /** Keeps an event stream open as one of the device's channels; answers how to let go of it. */
-  attach(registrationId: string, response: ServerResponse): () => void
+  /**
+   * Keeps an event stream open as one of the device's channels; answers how to let go of it, or why it was refused.
+   * A device's oldest channel makes way for a new one.
+   */
+  attach(registrationId: string, response: ServerResponse, address: string): (() => void) | 'too many'
   /** Ends every open channel, so the server can close. */
   closeAll(): void
 }
 
-const keepAliveMs = 25_000
+/** A user's devices, a device's open channels, and the channels of one address and of everyone. */
+export const pushLimits = { devicesPerUser: 5, channelsPerDevice: 4, channelsPerAddress: 32, channels: 2048 }
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
-}
+const keepAliveMs = 25_000
 
 /** Title and text for a `url` of "type|message" or a bare dispatch identifier. */
 export function describe(url: string): { title: string; message: string } {
@@ -46,75 +62,134 @@ export function describe(url: string): { title: string; message: string } {
   return { title: 'Dispatch', message: `Dispatch ${url}` }
 }
 
-export function createPushHub(devices: DevicesRepository, clock: Clock): PushHub {
-  const channels = new Map<string, Set<ServerResponse>>()
-  const isIssued = (id: string) => id.length > 0 && id.length <= 100 && devices.isIssued(id)
+interface Channel {
+  response: ServerResponse
+  address: string
+}
+
+export function createPushHub(devices: DevicesRepository, clock: Clock, limits = pushLimits): PushHub {
+  const channels = new Map<string, Channel[]>()
+  const perAddress = new Map<string, number>()
+  let open = 0
+  const secret = devices.secret()
+  const signature = (nonce: string) => createHmac('sha256', secret).update(nonce).digest('base64url').slice(0, 24)
+
+  // A signed id proves itself, so registering costs no row: only a signed-in user's device is ever stored.
+  function isSigned(id: string): boolean {
+    const [nonce, mac, ...rest] = id.split('.')
+    if (!nonce || !mac || rest.length > 0) return false
+    const expected = Buffer.from(signature(nonce))
+    const given = Buffer.from(mac)
+    return given.length === expected.length && timingSafeEqual(given, expected)
+  }
+  const isIssued = (id: string) => id.length > 0 && id.length <= 100 && (isSigned(id) || devices.isLegacyIssued(id))
+
+  function endChannels(registrationId: string): void {
+    for (const channel of channels.get(registrationId) ?? []) channel.response.end()
+  }
 
   return {
     register(previous) {
       if (typeof previous === 'string' && isIssued(previous)) return previous
-      const id = randomBytes(24).toString('base64url')
-      devices.issue(id, new Date(clock()).toISOString())
-      return id
+      const nonce = randomBytes(18).toString('base64url')
+      return `${nonce}.${signature(nonce)}`
     },
     isIssued,
+    bind(device) {
+      const at = new Date(clock()).toISOString()
+      const dropped = devices.bind({ ...device, at }, limits.devicesPerUser)
+      dropped.forEach(endChannels)
+    },
+    release(registrationId) {
+      devices.unbind(registrationId)
+      endChannels(registrationId)
+    },
+    sessionsEnded(sessionIds) {
+      devices.unbindSessions(sessionIds).forEach(endChannels)
+    },
     send(user, notification) {
       const ids = devices.registrationsOf(user)
       const event = `data: ${JSON.stringify(notification)}\n\n`
       let reached = 0
       for (const id of ids) {
-        const open = channels.get(id)
-        if (!open || open.size === 0) continue
-        for (const response of open) response.write(event)
+        const list = channels.get(id)
+        if (!list || list.length === 0) continue
+        for (const channel of list) channel.response.write(event)
         reached += 1
       }
       return { registered: ids.length, reached }
     },
-    attach(registrationId, response) {
-      const set = channels.get(registrationId) ?? new Set<ServerResponse>()
-      set.add(response)
-      channels.set(registrationId, set)
+    attach(registrationId, response, address) {
+      const list = channels.get(registrationId) ?? []
+      if (open >= limits.channels || (perAddress.get(address) ?? 0) >= limits.channelsPerAddress) return 'too many'
+      const channel: Channel = { response, address }
+      list.push(channel)
+      channels.set(registrationId, list)
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+      open += 1
+      if (list.length > limits.channelsPerDevice) list[0]!.response.end()
+      let attached = true
       return () => {
-        set.delete(response)
-        if (set.size === 0 && channels.get(registrationId) === set) channels.delete(registrationId)
+        if (!attached) return
+        attached = false
+        open -= 1
+        const left = (perAddress.get(address) ?? 1) - 1
+        if (left > 0) perAddress.set(address, left)
+        else perAddress.delete(address)
+        const index = list.indexOf(channel)
+        if (index >= 0) list.splice(index, 1)
+        if (list.length === 0 && channels.get(registrationId) === list) channels.delete(registrationId)
       }
     },
     closeAll() {
-      for (const set of channels.values()) for (const response of set) response.end()
+      for (const list of channels.values()) for (const channel of [...list]) channel.response.end()
       channels.clear()
     },
   }
 }
 
 export function registerPushRoutes(fastify: FastifyInstance, hub: PushHub): void {
-  fastify.post('/push/register', async (request) => {
+  const small = { bodyLimit: 1024 }
+  fastify.post('/push/register', small, async (request) => {
     return { registrationId: hub.register(asRecord(request.body)?.registrationId) }
+  })
+
+  // The device's user has signed out here: its notifications stop coming to this device.
+  fastify.post('/push/release', small, async (request, reply) => {
+    const registrationId = asRecord(request.body)?.registrationId
+    if (typeof registrationId !== 'string' || !hub.isIssued(registrationId)) {
+      return reply.code(400).send({ error: 'Send { registrationId } as the hub issued it.' })
+    }
+    hub.release(registrationId)
+    return { released: true }
   })
 
   fastify.get('/push/channel/:registrationId', (request, reply) => {
     const { registrationId } = request.params as { registrationId: string }
     if (!hub.isIssued(registrationId)) return reply.code(404).type('text/plain; charset=utf-8').send('Unknown device')
-    reply.hijack()
     const response = reply.raw
+    const detach = hub.attach(registrationId, response, request.socket.remoteAddress ?? '')
+    // The browser's event source gives up on a status other than 200; the app registers again later.
+    if (detach === 'too many') return reply.code(429).type('text/plain; charset=utf-8').send('Too many channels')
+    reply.hijack()
+    // A channel is a response that stays open: the idle limit of ordinary connections is not for it.
+    request.socket.setTimeout(0)
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
+      // An ended channel takes its connection with it, rather than leaving it open without an idle limit.
+      Connection: 'close',
     })
     response.write('retry: 3000\n: connected\n\n')
-    const detach = hub.attach(registrationId, response)
     const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), keepAliveMs)
     keepAlive.unref()
-    request.raw.on('close', () => {
+    response.on('close', () => {
       clearInterval(keepAlive)
       detach()
     })
   })
 
-  fastify.post('/push/send', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send({ error: 'Push messages are sent from this machine only.' })
-    }
+  fastify.post('/push/send', small, async (request, reply) => {
     const body = asRecord(request.body)
     const user = wholeNumber(body?.user)
     const url = body?.url

@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { createTestApp, testOrigin, type TestApp } from '../../../test/TestApp'
 import type { ErrorRecord, LoginRequest, OperationName, TraceLogItem, UserDevice } from '../../../../contract'
 import type { DataFactory, TraceLogEntry } from './types'
+import { requestTimeoutMs } from './dataFactory'
+import { user } from '../../../test/fixtures'
 
 const spaced = 'application/json; charset=utf-8'
 const plain = 'application/json;charset=utf-8'
@@ -235,7 +237,7 @@ describe('dataFactory: outside requests', () => {
     app.ports.http.answer(url, { status: 200, body: { access_token: 't', results: [] } })
     const outcome = await call(app.dataFactory)
     expect(outcome.ok).toBe(true)
-    expect(app.ports.http.sent).toEqual([{ method, url, headers: {} }])
+    expect(app.ports.http.sent).toEqual([{ method, url, headers: {}, timeoutMs: requestTimeoutMs }])
     expect(app.ports.storage.getItem('TraceLog')).toBeNull()
   })
 })
@@ -485,6 +487,33 @@ describe('dataFactory: progress and error dialog', () => {
     locations[0]!.resolve({ status: 0, body: null })
     await second
     expect(app.state.outstanding).toEqual({ shown: 0, silent: 0 })
+  })
+
+  test('a request that never answers fails after the time-out, logged with no reply, and the spinner goes', async () => {
+    const app = createTestApp()
+    app.ports.http.hold(app.GlobalUrl.GetRouteListUrl)
+    let outcome: unknown = 'pending'
+    void app.dataFactory.call('GetRouteList', user()).then((o) => (outcome = o))
+    await app.advance(requestTimeoutMs - 1)
+    expect([outcome, app.state.outstanding.shown]).toEqual(['pending', 1])
+
+    await app.advance(1)
+    expect(outcome).toEqual({ kind: 'failed', status: 0, body: null, reason: 'no reply' })
+    expect(app.state.outstanding).toEqual({ shown: 0, silent: 0 })
+    expect(app.dataFactory.GetTraceLog()).toMatchObject([{ Status: 'Error', ResponseData: null }])
+  })
+
+  test("the load scan's direct checks wait for their answer without blocking, and fail after the time-out", async () => {
+    const app = createTestApp()
+    const held = app.ports.http.hold(app.GlobalUrl.CheckTrackNoExistInDB)
+    let outcome: unknown = 'pending'
+    void app.dataFactory.direct('CheckTrackNoExistInDB', 'TRK1').then((o) => (outcome = o))
+    await app.settle()
+    expect(held[0]!.request).toMatchObject({ body: 'TRK1', headers: { 'Content-Type': spaced } })
+    expect(outcome).toBe('pending')
+    await app.advance(requestTimeoutMs)
+    expect(outcome).toEqual({ ok: false, status: 0, data: null })
+    expect(app.ports.storage.getItem('TraceLog')).toBeNull()
   })
 
   test('showErrorPopup shows the reply as one dialog with the single Ok button, and nothing else', () => {

@@ -32,6 +32,8 @@ export function encodeBody(value: unknown): string | undefined {
 }
 
 const noReply: HttpResponse = { status: 0, body: null }
+/** A request without a reply by then has failed: the spinner goes and the screen's failure path runs. */
+export const requestTimeoutMs = 30_000
 const dialogTypes: readonly string[] = ['error', 'info', 'warning', 'success', 'input']
 
 export function isSuccess(status: number): boolean {
@@ -70,7 +72,7 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
     state.outstanding[counter]++
     let response: HttpResponse
     try {
-      response = await ports.http.send(request)
+      response = await ports.http.send({ ...request, timeoutMs: requestTimeoutMs })
     } catch {
       response = noReply
     }
@@ -158,7 +160,7 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
   return {
     call: call as DataFactory['call'],
 
-    direct(key, body) {
+    async direct(key, body) {
       let text: string | undefined
       try {
         text = encodeBody(body)
@@ -166,7 +168,7 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
         return { ok: false, status: 0, data: null }
       }
       try {
-        return raw(ports.http.sendSync(jsonRequest(GlobalUrl[key], true, text)))
+        return raw(await ports.http.send({ ...jsonRequest(GlobalUrl[key], true, text), timeoutMs: requestTimeoutMs }))
       } catch {
         return { ok: false, status: 0, data: null }
       }

@@ -46,8 +46,11 @@ export interface RawOutcome {
 export interface DataFactory {
   /** Sends one operation of the table and gives its one outcome. Record bodies gain the fields the client adds. */
   call<K extends OperationName>(op: K, body: Request<K>, options?: CallOptions): Promise<Outcome<Reply<K>>>
-  /** A blocking request straight to an endpoint, not logged: the load scan's two checks. */
-  direct(key: 'SendEmailUrl' | 'CheckTrackNoExistInDB', body: unknown): RawOutcome
+  /**
+   * A request straight to an endpoint, not logged: the load scan's two checks, which the scanning awaits. It does not
+   * block the page, so a check that never answers cannot freeze it: after the time-out it fails like any other.
+   */
+  direct(key: 'SendEmailUrl' | 'CheckTrackNoExistInDB', body: unknown): Promise<RawOutcome>
   /** The map token request to Esri's OAuth2 service. */
   GetToken(): Promise<RawOutcome>
   /** Reverse geocoding: Esri when `esri` is true, Google otherwise. */

@@ -3,6 +3,7 @@ import type { PackageRecord } from '../../../../contract'
 import { createTestApp, type TestApp } from '../../../test/TestApp'
 import { parcel, statusCount, user } from '../../../test/fixtures'
 import type { ScanResult } from '../../platform/scanner/port'
+import { requestTimeoutMs } from '../../core/api/dataFactory'
 
 const code = (text: string): ScanResult => ({ kind: 'text', text })
 const cancel: ScanResult = { kind: 'cancelled' }
@@ -90,6 +91,7 @@ describe('load scan: one scan', () => {
     expect(screen.state.Invalid).toBe(1)
     expect(app.ports.sound.played).toEqual(['Sound/failed.mp3'])
     app.dialogs.confirm()
+    await app.settle()
     expect(app.sent('SendEmail')).toEqual([
       {
         TrackingNo: 'X7',
@@ -146,10 +148,34 @@ describe('load scan: one scan', () => {
     app.ports.scanner.queue.push(code('G'))
     await screen.loadScan.BatchScan()
     app.dialogs.confirm()
+    await app.settle()
     expect(app.lastDialog()).toMatchObject({
       title: 'Error',
       parts: [{ text: 'Report sending failed.', color: 'red' }],
     })
+  })
+
+  test('a check that never answers ends the run after the time-out; a second tap on "Report Issue" sends no second report', async () => {
+    const { app, screen } = await loadScanList([], code('N'))
+    app.ports.http.hold(app.GlobalUrl.CheckTrackNoExistInDB, 1)
+    void screen.loadScan.BatchScan()
+    await app.advance(requestTimeoutMs - 1)
+    expect(app.dialogs.log).toEqual([])
+    await app.advance(1)
+    await app.advance(5000)
+    expect([app.dialogs.log, app.ports.scanner.scans]).toEqual([[], 1])
+
+    app.answer('IsTrackNoExistInDB', false)
+    const reports = app.ports.http.hold(app.GlobalUrl.SendEmailUrl)
+    app.ports.scanner.queue.push(code('R'))
+    await screen.loadScan.BatchScan()
+    app.dialogs.confirm()
+    app.dialogs.confirm()
+    await app.settle()
+    expect(reports).toHaveLength(1)
+    reports[0]!.resolve({ status: 200, body: true })
+    await app.settle()
+    expect(app.lastDialog()).toMatchObject({ title: 'Info', parts: [{ color: 'green' }] })
   })
 
   test('a scanner failure: "Scanning failed: " and the error; the run ends', async () => {

@@ -46,6 +46,9 @@ export function LoadScan(list: ParcelList) {
     pending = null
   }
 
+  /** A report to support is out: a second tap on its button waits for the first. */
+  let reporting = false
+
   function reopen() {
     dialogs.close()
     void openScanner()
@@ -63,10 +66,10 @@ export function LoadScan(list: ParcelList) {
   async function openScanner(): Promise<void> {
     if (!running) return
     const result = await ports.scanner.scan()
-    if (running) onScan(result)
+    if (running) await onScan(result)
   }
 
-  function onScan(result: ScanResult) {
+  function onScan(result: ScanResult): Promise<void> | void {
     if (result.kind === 'cancelled') return askToStop()
     if (result.kind === 'failed') {
       endRun()
@@ -108,8 +111,9 @@ export function LoadScan(list: ParcelList) {
   }
 
   /** The code is not in the list: the server is asked directly, and scanning waits for the answer. */
-  function checkServer(code: string) {
-    const answer = app.dataFactory.direct('CheckTrackNoExistInDB', JSON.stringify(code))
+  async function checkServer(code: string) {
+    const answer = await app.dataFactory.direct('CheckTrackNoExistInDB', JSON.stringify(code))
+    if (!running) return
     const decoded = answer.ok ? decode(trackNoExistence, answer.data) : null
     if (isErrorRecord(answer.data) && answer.ok) {
       dialogs.show(selfClosing(errorDialog(answer.data)))
@@ -130,7 +134,7 @@ export function LoadScan(list: ParcelList) {
         confirmText: 'Report Issue',
         closeOnConfirm: false,
         cancelText: globalMsg.okText,
-        onConfirm: () => report(code),
+        onConfirm: () => void report(code),
         onCancel: () => later(scanDelays.server, reopen),
       })
     } else {
@@ -141,14 +145,18 @@ export function LoadScan(list: ParcelList) {
     void ports.sound.play(failedSound)
   }
 
-  function report(code: string) {
-    const answer = app.dataFactory.direct('SendEmailUrl', {
-      TrackingNo: code,
-      UserID: app.state.AppUser.LoginID,
-      ResponseTextInString: '',
-      ResponseFormat: '',
-      Url: app.GlobalUrl.SendEmailUrl,
-    })
+  async function report(code: string) {
+    if (reporting) return
+    reporting = true
+    const answer = await app.dataFactory
+      .direct('SendEmailUrl', {
+        TrackingNo: code,
+        UserID: app.state.AppUser.LoginID,
+        ResponseTextInString: '',
+        ResponseFormat: '',
+        Url: app.GlobalUrl.SendEmailUrl,
+      })
+      .finally(() => (reporting = false))
     // No answer: the not-assigned question stays open with its buttons.
     if (!answer.ok) return
     const reportFailed: DialogOptions = {

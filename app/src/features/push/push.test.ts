@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/TestApp'
 import type { PushNotification } from '../../platform/push/port'
 import { setupPush, ShowDispatch } from './push'
+import { districtSignOut, localSignOut, sessionEnd, signOutWithDiscard } from '../../core/session'
 
 function ready(): TestApp {
   const app = createTestApp({ senderID: '123456789012' })
@@ -47,6 +48,21 @@ describe('push set-up', () => {
 })
 
 type Outcome = ['ask', string] | ['open', string] | ['notice', string] | ['closing notice', string] | ['nothing']
+
+describe('sign-outs', () => {
+  test.each([
+    ['with session discard', signOutWithDiscard],
+    ['local', localSignOut],
+    ['of the district home', districtSignOut],
+    ['by another device taking the session', sessionEnd],
+  ])('the sign-out %s releases the device, so the user’s notifications stop coming to it', async (_case, signOut) => {
+    const app = createTestApp()
+    await app.signIn()
+    expect(app.ports.push.released).toBe(0)
+    signOut(app)
+    expect(app.ports.push.released).toBe(1)
+  })
+})
 
 describe('notifications', () => {
   test.each<[string | undefined, boolean, Outcome]>([

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '../../../test/TestApp'
 import type { AppUserRecord } from '../../../../contract'
 import { LoginController } from './LoginController'
 import { formatPhoneNumber } from './callSupport'
+import { requestTimeoutMs } from '../../core/api/dataFactory'
 import { queueDelivery, readDeliveryQueue } from '../../core/offline/deliveryQueue'
 import { delivery, parcel } from '../../../test/fixtures'
 
@@ -124,6 +125,27 @@ describe('LoginController: the sign-in request', () => {
     await app.settle()
     expect(app.sent('loginUser')).toHaveLength(2)
   })
+})
+
+test('a sign-in that never answers ends after the time-out like a failed one: "Submit" works again', async () => {
+  const app = createTestApp()
+  app.ports.http.hold(app.GlobalUrl.loginUserUrl)
+  const screen = await openScreen(app)
+  screen.state.userName = '1001'
+  screen.state.password = 'pw'
+  void screen.submit()
+  await app.settle()
+  await app.advance(requestTimeoutMs - 1)
+  expect([screen.state.busy, app.state.outstanding.shown]).toEqual([true, 1])
+
+  await app.advance(1)
+  expect([screen.state.busy, app.state.outstanding.shown]).toEqual([false, 0])
+  expect(app.dialogs.log).toEqual([])
+  expect(app.isLoggedin.getStatus()).toBe(false)
+  app.answer('loginUser', user())
+  await screen.submit()
+  await app.settle()
+  expect(app.paths).toEqual(['/maindashboard'])
 })
 
 describe('LoginController: the reply', () => {

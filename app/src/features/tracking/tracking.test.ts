@@ -5,6 +5,7 @@ import { IsConnected, StartGetLocation, StartTimer } from './tracking'
 import { getDistanceFromLatLonInKm, startPositionWatch } from './position'
 import { queueDelivery } from '../../core/offline/deliveryQueue'
 import { delivery } from '../../../test/fixtures'
+import { requestTimeoutMs } from '../../core/api/dataFactory'
 
 const tick = 15000
 
@@ -197,12 +198,12 @@ describe('location ticks', () => {
     await ticks(app, 4)
     expect(held).toHaveLength(1)
 
-    // Ticks while the first post is out append and count but start no second post.
-    await ticks(app, 3)
+    // A tick while the first post is out appends and counts but starts no second post.
+    await ticks(app, 1)
     expect(held).toHaveLength(1)
     held[0]!.resolve({ status: 200, body: false })
     await app.settle()
-    expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(3)
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(1)
     expect(app.state.lhCount).toBe(0)
 
     await ticks(app, 4)
@@ -214,11 +215,40 @@ describe('location ticks', () => {
     const dates = posted(app)
       .flat()
       .map((record) => record.Date)
-    expect(dates).toHaveLength(11)
-    expect(new Set(dates).size).toBe(11)
+    expect(dates).toHaveLength(9)
+    expect(new Set(dates).size).toBe(9)
     expect(app.state.lstLocationHistory.listLocationHistoryModel.map((record) => record.Date)).toEqual([
-      'Wed, 23 Dec 2026 08:03:00 GMT',
+      'Wed, 23 Dec 2026 08:02:30 GMT',
     ])
+  })
+
+  it.each([
+    [
+      'answered HTTP 200 with a page, as a captive portal does',
+      (app: TestApp) => {
+        app.answerRaw('SaveLocationHistory', '<html><body>Sign in to the Wi-Fi</body></html>', 200, 1)
+      },
+    ],
+    [
+      'never answered, until the time-out',
+      (app: TestApp) => void app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl, 1),
+    ],
+  ])('keeps every record of a post %s, and the next post carries them all', async (_case, firstPost) => {
+    const app = signedIn().answer('SaveLocationHistory', false)
+    firstPost(app)
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    await ticks(app, 8)
+
+    // Of the eight records none is lost or doubled: the second post starts with the first's, the rest wait.
+    const [first, second, ...more] = posted(app)
+    expect(more).toEqual([])
+    expect(first).toHaveLength(4)
+    expect(second!.slice(0, 4)).toEqual(first)
+    const waiting = app.state.lstLocationHistory.listLocationHistoryModel
+    const dates = [...second!, ...waiting].map((record) => record.Date)
+    expect([dates.length, new Set(dates).size]).toEqual([8, 8])
+    expect(app.dialogs.log).toEqual([])
   })
 
   it('a failed held post sends the same records again, not twice alongside', async () => {
@@ -272,6 +302,31 @@ describe('offline delivery flush', () => {
     })
     IsConnected(app)
     await app.settle()
+    expect(stored(app)).toEqual([])
+  })
+
+  it.each([
+    [
+      'answered HTTP 200 with a page that is no parcel list',
+      (app: TestApp) => {
+        app.answerRaw('BarcodeTracked', '<html><body>Sign in to the Wi-Fi</body></html>', 200, 2)
+      },
+    ],
+    [
+      'never answered, until the time-out',
+      (app: TestApp) => void app.ports.http.hold(app.GlobalUrl.BarcodeTrackedUrl, 2),
+    ],
+  ])('keeps queued deliveries whose post is %s, and sends them at the next check', async (_case, firstPosts) => {
+    const queued = [delivery({ PackageID: 1 }), delivery({ PackageID: 2 })]
+    const app = withQueue(queued).answer('BarcodeTracked', [])
+    firstPosts(app)
+    IsConnected(app)
+    await app.advance(requestTimeoutMs)
+    expect(stored(app)).toEqual(queued)
+
+    IsConnected(app)
+    await app.settle()
+    expect(app.sent('BarcodeTracked')).toEqual([...queued, ...queued])
     expect(stored(app)).toEqual([])
   })
 

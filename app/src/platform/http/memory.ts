@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from './port'
+import type { Timers } from '../timers/port'
 
 /** An answer: a response, or a function of the request giving one; a pending answer stays open until resolved. */
 export type Responder = HttpResponse | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>)
@@ -8,8 +9,11 @@ export interface MemoryHttp extends Http {
   readonly sent: HttpRequest[]
   /** Answers requests whose address starts with `urlPrefix` (the latest matching rule wins); `times` limits it. */
   answer(urlPrefix: string, responder: Responder, times?: number): void
-  /** Holds requests to `urlPrefix` open; gives the pending ones so a test can release them in any order. */
-  hold(urlPrefix: string): PendingRequest[]
+  /**
+   * Holds requests to `urlPrefix` open (the next `times` of them); gives the pending ones so a test can release them
+   * in any order.
+   */
+  hold(urlPrefix: string, times?: number): PendingRequest[]
   /** Requests sent and not yet answered, leaving out the held ones. */
   readonly inFlight: number
 }
@@ -26,8 +30,11 @@ interface Rule {
   held?: PendingRequest[]
 }
 
-/** Requests nobody scripted get no reply at all (status 0), like a refused connection. */
-export function createMemoryHttp(): MemoryHttp {
+/**
+ * Requests nobody scripted get no reply at all (status 0), like a refused connection. With timers, a request still
+ * unanswered when its timeoutMs has passed on their clock ends as no reply, as the web adapter's does.
+ */
+export function createMemoryHttp(timers?: Timers): MemoryHttp {
   const sent: HttpRequest[] = []
   const rules: Rule[] = []
   let inFlight = 0
@@ -43,6 +50,18 @@ export function createMemoryHttp(): MemoryHttp {
   const held = new WeakSet<HttpRequest>()
   const isHeld = (request: HttpRequest) => held.has(request)
 
+  function withDeadline(request: HttpRequest, response: Promise<HttpResponse>): Promise<HttpResponse> {
+    const { timeoutMs } = request
+    if (!timers || timeoutMs === undefined) return response
+    return new Promise((resolve) => {
+      const deadline = timers.setTimeout(() => resolve({ status: 0, body: null }), timeoutMs)
+      void response.then((answer) => {
+        timers.clearTimeout(deadline)
+        resolve(answer)
+      })
+    })
+  }
+
   function respond(request: HttpRequest): HttpResponse | Promise<HttpResponse> {
     sent.push(request)
     const rule = ruleFor(request.url)
@@ -50,9 +69,10 @@ export function createMemoryHttp(): MemoryHttp {
     rule.times--
     if (rule.responder === 'hold') {
       held.add(request)
-      return new Promise((resolve) => rule.held!.push({ request, resolve }))
+      return withDeadline(request, new Promise((resolve) => rule.held!.push({ request, resolve })))
     }
-    return typeof rule.responder === 'function' ? rule.responder(request) : structuredClone(rule.responder)
+    const answer = typeof rule.responder === 'function' ? rule.responder(request) : structuredClone(rule.responder)
+    return answer instanceof Promise ? withDeadline(request, answer) : answer
   }
 
   return {
@@ -60,9 +80,9 @@ export function createMemoryHttp(): MemoryHttp {
     answer(urlPrefix, responder, times = Infinity) {
       rules.push({ prefix: urlPrefix, responder, times })
     },
-    hold(urlPrefix) {
+    hold(urlPrefix, times = Infinity) {
       const held: PendingRequest[] = []
-      rules.push({ prefix: urlPrefix, responder: 'hold', times: Infinity, held })
+      rules.push({ prefix: urlPrefix, responder: 'hold', times, held })
       return held
     },
     get inFlight() {
@@ -77,11 +97,6 @@ export function createMemoryHttp(): MemoryHttp {
       } finally {
         inFlight--
       }
-    },
-    sendSync(request) {
-      const response = respond(request)
-      if (response instanceof Promise) throw new Error('a held request cannot be answered synchronously')
-      return response
     },
   }
 }

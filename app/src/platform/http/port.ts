@@ -6,10 +6,12 @@ export interface HttpRequest {
   headers: Record<string, string>
   /** Already-serialised body text; absent for no body. */
   body?: string
+  /** Gives up after this long, reply or not: the outcome is then no reply. Absent: the platform's own limit. */
+  timeoutMs?: number
 }
 
 /**
- * status 0 means no reply at all (refused, offline, broken connection); body is then null.
+ * status 0 means no reply at all (refused, offline, broken connection, or no reply in time); body is then null.
  * body is the parsed JSON when the reply text is JSON, else the reply text ('' for an empty reply).
  */
 export interface HttpResponse {
@@ -20,6 +22,4 @@ export interface HttpResponse {
 export interface Http {
   /** Never rejects: every outcome, including no reply, is a response. */
   send(request: HttpRequest): Promise<HttpResponse>
-  /** Blocking request, used only by the load scan's two checks. */
-  sendSync(request: HttpRequest): HttpResponse
 }

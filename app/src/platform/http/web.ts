@@ -15,28 +15,21 @@ export function replyBody(text: string): unknown {
 export function createWebHttp(): Http {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
+      const abort = new AbortController()
+      // The limit covers reading the body too: a reply that stops half-way is no reply.
+      const deadline =
+        request.timeoutMs === undefined ? null : setTimeout(() => abort.abort(), Math.max(0, request.timeoutMs))
       try {
-        const init: RequestInit = { method: request.method, headers: request.headers }
+        const init: RequestInit = { method: request.method, headers: request.headers, signal: abort.signal }
         if (request.body !== undefined) init.body = request.body
         const response = await fetch(request.url, init)
         const text = await response.text()
         return { status: response.status, body: replyBody(text) }
       } catch {
-        // refused, offline, or the connection broke while the body was read
+        // refused, offline, out of time, or the connection broke while the body was read
         return { ...noReply }
-      }
-    },
-
-    sendSync(request: HttpRequest): HttpResponse {
-      try {
-        const xhr = new XMLHttpRequest()
-        xhr.open(request.method, request.url, false)
-        for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
-        xhr.send(request.body ?? null)
-        if (xhr.status === 0) return { ...noReply }
-        return { status: xhr.status, body: replyBody(xhr.responseText) }
-      } catch {
-        return { ...noReply }
+      } finally {
+        if (deadline !== null) clearTimeout(deadline)
       }
     },
   }

@@ -2,6 +2,8 @@ import type { PushHandlers, PushInitOptions, PushNotification, PushService } fro
 
 export interface MemoryPush extends PushService {
   options: PushInitOptions | null
+  /** How often the app released the device. */
+  released: number
   /** The push service reports a registration identifier. */
   register(registrationId: string): void
   /** A notification arrives; foreground as the platform reports it. */
@@ -13,6 +15,8 @@ export function createMemoryPush(): MemoryPush {
   let handlers: PushHandlers | null = null
   const push: MemoryPush = {
     options: null,
+    released: 0,
+    release: () => void push.released++,
     init(options, h) {
       push.options = options
       handlers = h

@@ -18,4 +18,6 @@ export interface PushHandlers {
 
 export interface PushService {
   init(options: PushInitOptions, handlers: PushHandlers): void
+  /** The user signed out on this device: the user's notifications stop coming to it until it is registered again. */
+  release(): void
 }

@@ -148,7 +148,23 @@ export function createWebPush(hubBase: string): PushService {
     }
   }
 
+  async function release(): Promise<void> {
+    const registrationId = readStored()
+    if (!registrationId) return
+    try {
+      const response = await fetch(`${base}/push/release`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ registrationId }),
+      })
+      if (!response.ok) throw new Error(`The push hub did not release this device (HTTP ${response.status}).`)
+    } catch (error) {
+      report(message(error))
+    }
+  }
+
   return {
+    release: () => void release(),
     init(_options, given) {
       handlers = given
       if (!listening) {

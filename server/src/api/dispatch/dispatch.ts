@@ -5,15 +5,15 @@ import { handle } from '../operations'
 import { registerDispatches } from './dispatches'
 
 export function registerDispatch(fastify: FastifyInstance, context: ServerContext): void {
-  const { repositories, clock, hub } = context
-  const { users, devices } = repositories
+  const { repositories, hub } = context
+  const { users } = repositories
   registerDispatches(fastify, context)
 
   // UserName carries the user number and UserID the typed user name: the app's field names run across.
   handle(
     fastify,
     'SaveDevice',
-    (body) => {
+    (body, { signedIn }) => {
       const userNumber = wholeNumber(body.UserName)
       if (userNumber === null) return errorRecord('The device registration could not be read.')
       if (!hub.isIssued(body.DeviceID)) return errorRecord('This device is not registered for push.')
@@ -21,9 +21,19 @@ export function registerDispatch(fastify: FastifyInstance, context: ServerContex
       const typedNameWrong = body.UserID != null && wholeNumber(body.UserID) !== user?.login_name
       if (!user || typedNameWrong) return errorRecord('The device registration names an unknown user.')
       const storedCase = typeof body.Case === 'number' && Number.isSafeInteger(body.Case) ? body.Case : null
-      devices.setDevice(body.DeviceID, user.id, storedCase, new Date(clock()).toISOString())
+      // Bound to this session, the device stops getting the user's notifications when the session ends.
+      hub.bind({
+        registrationId: body.DeviceID,
+        userId: user.id,
+        sessionId: signedIn!.sessionId,
+        deviceCase: storedCase,
+      })
       return true
     },
-    { unreadable: 'The device registration could not be read.' },
+    {
+      unreadable: 'The device registration could not be read.',
+      bodyLimit: 2 * 1024,
+      namesUser: (body) => wholeNumber(body.UserName),
+    },
   )
 }

@@ -26,9 +26,20 @@ const saveBy = (who: { login: number }, id: unknown, StatusCode: unknown, CheckO
 
 type Row = Record<string, unknown>
 
+/** The back office, where each carrier posts from a phone of their own: the one the body names. */
+async function office() {
+  const t = await testServer()
+  const post = async (url: string, body: Row) => {
+    const who = [alex, devon].find((w) => w.number === body.ID) ?? [alex, devon].find((w) => w.login === body.UserID)
+    await t.actAs((who ?? alex).login)
+    return t.post(url, body)
+  }
+  return { ...t, post }
+}
+
 /** A dispatch sent to both carriers: its MessageDeviceID for each. */
 async function shared() {
-  const t = await testServer()
+  const t = await office()
   const mine = (await t.post(list, listOf(alex))).body as Row[]
   const theirs = (await t.post(list, listOf(devon))).body as Row[]
   const route = mine.find((row) => row.RouteNo === 'R-1203')!
@@ -38,7 +49,7 @@ async function shared() {
 
 describe('dispatch list', () => {
   it("answers the user's dispatches of the district, newest first, in the app's record", async () => {
-    const { post } = await testServer()
+    const { post } = await office()
     const { status, body } = await post(list, listOf(alex))
     expect(status).toBe(200)
     const rows = body as Row[]
@@ -63,14 +74,14 @@ describe('dispatch list', () => {
     ['a typed user name of another user', { ...listOf(alex), UserID: 1005 }],
     ['another district', listOf(alex, 14)],
   ])('refuses %s with the error record', async (_case, body) => {
-    const { post } = await testServer()
+    const { post } = await office()
     expect((await post(list, body)).body).toMatchObject({ IsError: true, MessageType: 'error' })
   })
 })
 
 describe('dispatch details', () => {
   it('an account dispatch carries its AccountNo; a route dispatch has no AccountNo field at all', async () => {
-    const { post } = await testServer()
+    const { post } = await office()
     const rows = (await post(list, listOf(alex))).body as Row[]
     const account = (await post(detail, { ID: alex.number, MessageDeviceID: rows[1]!.MessageDeviceID })).body as Row
     expect(account).toMatchObject({ AccountNo: 'A-120118', FullName: 'Rosa Alvarez', StatusCode: 1, DistrictId: 12 })

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import type { DeliveryRow } from '../../db/repositories/dispatches'
 import type { UserRow } from '../../db/repositories/users'
 import { errorRecord, wholeNumber } from '../common'
-import { handle } from '../operations'
+import { anotherUser, fewFieldsLimit, handle } from '../operations'
 import { localDateTime, localTime } from './localTime'
 
 /** The status names as the save answers them; lists and details carry them in capitals. */
@@ -71,7 +71,7 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
       }
       return dispatches.deliveriesOf(user.id, user.district_id, listLimit).map(listRecord)
     },
-    { unreadable: unreadableList },
+    { unreadable: unreadableList, bodyLimit: fewFieldsLimit, namesUser: (body) => wholeNumber(body.ID) },
   )
 
   handle(
@@ -87,17 +87,26 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
       dispatches.markSeen(delivery.message_device_id)
       return detailRecord(delivery)
     },
-    { unreadable: 'The dispatch request could not be read.' },
+    {
+      unreadable: 'The dispatch request could not be read.',
+      bodyLimit: fewFieldsLimit,
+      namesUser: (body) => wholeNumber(body.ID),
+    },
   )
 
   // "2-<name>" saved; "1-<name>" another carrier changed the status since this one last looked; "0-…" refused.
   handle(
     fastify,
     'SaveDispatchComments',
-    (body) => {
+    (body, { signedIn, reply }) => {
       const login = wholeNumber(body.UserID)
       const user = login === null ? undefined : users.byLoginName(login)
       if (!user) return errorRecord('The save names an unknown user.')
+      // The save names its user by the typed user name, so the signed-in check is made here.
+      if (user.id !== signedIn?.userId) {
+        reply.code(403)
+        return anotherUser
+      }
       if (user.market_id !== null && wholeNumber(body.MarketID) !== user.market_id) {
         return errorRecord('The save names another market.')
       }
@@ -114,6 +123,6 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
       dispatches.changeStatus(delivery, { statusCode, comment, overwrote: other !== undefined }, now())
       return `2-${statusNames[statusCode]}`
     },
-    { unreadable: 'The save could not be read.' },
+    { unreadable: 'The save could not be read.', bodyLimit: 8 * 1024 },
   )
 }

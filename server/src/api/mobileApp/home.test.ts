@@ -62,6 +62,7 @@ describe('location history', () => {
     ['a Latitude given as text', JSON.stringify([record(40, -74), { ...record(1, 2), Latitude: '40.7' }])],
     ['a latitude beyond the pole', JSON.stringify([record(91, 0)])],
     ['a list given as a list, not as its text', [record(40, -74)]],
+    ['lists nested deeper than any record', '['.repeat(100) + ']'.repeat(100)],
   ])('answers the error record for a list that is %s, storing nothing', async (_case, list) => {
     const { post, db, user } = await signedIn()
     const body = { listLocationHistoryModel: list, ID: user.ID, UserSessionKey: user.UserSessionKey }
@@ -74,7 +75,6 @@ describe('carriers of the district', () => {
   it.each([
     ['a bare number', '501', 'application/json'],
     ['a JSON string', '"501"', 'application/json; charset=utf-8'],
-    ['plain text', '501', 'text/plain'],
   ])('lists them for the user number sent as %s, with the last known position', async (_case, body, type) => {
     const { post, user } = await signedIn()
     const list = [record(40.7, -74.0), record(demoCentre.latitude, demoCentre.longitude)]
@@ -92,11 +92,27 @@ describe('carriers of the district', () => {
     ])
   })
 
-  it('lists only the district of the asking user; a district user sees its carriers; unknown users get none', async () => {
-    const { post } = await testServer()
-    expect(((await post(carriers, '504')).body as { Name: string }[]).map((c) => c.Name)).toEqual(['Emery Chen'])
-    expect((await post(carriers, '503')).body).toHaveLength(4)
-    expect((await post(carriers, '9999')).body).toEqual([])
+  it('lists only the district of the asking user; a district user sees its carriers', async () => {
+    const t = await testServer()
+    await t.signIn(1004)
+    expect(((await t.post(carriers, '504')).body as { Name: string }[]).map((c) => c.Name)).toEqual(['Emery Chen'])
+    await t.signIn(1003)
+    expect((await t.post(carriers, '503')).body).toHaveLength(4)
+  })
+
+  it('tells nobody but the signed-in user named, whose session is still active', async () => {
+    const t = await testServer()
+    expect(await t.post(carriers, '503')).toMatchObject({ status: 401, body: { IsError: true } })
+    await t.signIn(1003)
+    for (const other of ['501', '504', '9999']) {
+      expect(await t.post(carriers, other)).toMatchObject({ status: 403, body: { IsError: true } })
+    }
+    const cookie = t.cookie()
+    await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 503, IsLogout: true, UserSessionKey: t.sessionKey() })
+    expect(t.cookie()).toBeNull()
+    // The cookie of an ended session is worth nothing, even sent again.
+    t.useCookie(cookie)
+    expect((await t.post(carriers, '503')).status).toBe(401)
   })
 
   it.each([
@@ -104,18 +120,30 @@ describe('carriers of the district', () => {
     ['a record', '{"UserID":501}'],
     ['text', 'abc'],
   ])('answers the error record for %s', async (_case, body) => {
-    const { post } = await testServer()
+    const { post } = await testServer({ signedIn: 1001 })
     expect((await post(carriers, body)).body).toMatchObject({ IsError: true })
   })
 })
 
 describe('trace log and version', () => {
   it('stores the trace log it receives and answers true; anything but a list gets the error record', async () => {
-    const { post, db } = await testServer()
+    const { post, db } = await testServer({ signedIn: 1001 })
     const items = [{ DateTime: 'd', Url: 'u', Method: 'POST', Status: 'Success', ResponseData: '{}' }]
     expect((await post('/api/MobileApp/Home/SendTraceLogToSupport', items)).body).toBe(true)
     expect((await post('/api/MobileApp/Home/SendTraceLogToSupport', items[0])).body).toMatchObject({ IsError: true })
     expect(storedTraceLogs(db)).toEqual([{ items, received_at: expect.any(String) }])
+  })
+
+  it('takes trace logs from signed-in users only, up to 1 MiB, keeping each user’s newest ten', async () => {
+    const t = await testServer()
+    const send = (items: unknown) => t.post('/api/MobileApp/Home/SendTraceLogToSupport', items)
+    const item = (n: number) => ({ DateTime: String(n), Url: 'u', Method: 'POST', Status: 'Error', ResponseData: 'x' })
+    expect((await send([item(0)])).status).toBe(401)
+    await t.signIn(1001)
+    expect((await send([{ ...item(0), ResponseData: 'x'.repeat(1024 * 1024) }])).status).toBe(413)
+    for (let n = 1; n <= 12; n++) expect((await send([item(n)])).body).toBe(true)
+    const kept = storedTraceLogs(t.db).map((row) => (row.items as { DateTime: string }[])[0]!.DateTime)
+    expect(kept).toEqual(['3', '4', '5', '6', '7', '8', '9', '10', '11', '12'])
   })
 
   it('answers the version setting as a JSON text', async () => {

@@ -4,18 +4,25 @@ import type { ServerContext } from '../context'
 import { asRecord, errorRecord, scalar, wholeNumber } from '../common'
 import { handle } from '../operations'
 import type { LocationEntry } from '../../db/repositories/locations'
+import { clearSessionCookie, setSessionCookie } from '../../auth/cookie'
+import { parseJsonText } from '../../guard/json'
+
+/**
+ * A location batch grows while posts fail and goes out whole: 2 MiB holds some 9,000 records, more than a day and a
+ * half of 15-second ticks.
+ */
+export const locationBodyLimit = 2 * 1024 * 1024
+/** Five logged exchanges, each a request and a reply. */
+export const traceLogBodyLimit = 1024 * 1024
+/** Trace logs kept per user; an older one makes way for a newer. */
+export const traceLogsKept = 10
 
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 
 /** The location list travels as JSON text inside the body; null when it is not a list of positioned records. */
 export function readLocationList(text: unknown): LocationEntry[] | null {
   if (typeof text !== 'string') return null
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return null
-  }
+  const parsed = parseJsonText(text)
   if (!Array.isArray(parsed)) return null
   const records: LocationEntry[] = []
   for (const item of parsed) {
@@ -50,21 +57,26 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
   handle(
     fastify,
     'discardSession',
-    (body) => {
+    (body, { request, reply }) => {
       const userNumber = wholeNumber(body.UserID)
       if (userNumber === null) return errorRecord(unreadableSession)
       const key = body.UserSessionKey ?? null
       const user = users.byNumber(userNumber)
       if (body.IsLogout) {
         if (user) sessions.end(user.id, key)
+        clearSessionCookie(request, reply)
         return true
       }
       // The record carries no password: only the token handed out with the refused sign-in proves who asks.
       const token = body.TakeoverToken
       if (!user || typeof token !== 'string' || !sessions.redeemTakeover(user.id, token)) return null
-      return sessions.start(user.id)
+      const newKey = sessions.start(user.id)
+      const cookie = sessions.issueCookie(user.id, newKey)
+      if (cookie !== null) setSessionCookie(request, reply, cookie)
+      return newKey
     },
-    { unreadable: unreadableSession },
+    // The whole user record comes back, with whatever fields the sign-in reply carried.
+    { unreadable: unreadableSession, access: 'anyone', bodyLimit: 16 * 1024 },
   )
 
   const unreadableLocations = 'The location history could not be read.'
@@ -82,7 +94,8 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
       if (sessions.belongsTo(user.id, key)) locations.add(user.id, records, now())
       return !sessions.isActive(user.id, key)
     },
-    { unreadable: unreadableLocations },
+    // The post carries its session key: a device whose session was taken over must still hear so.
+    { unreadable: unreadableLocations, access: 'anyone', bodyLimit: locationBodyLimit },
   )
 
   const unreadableCarriers = 'The carrier request needs a user number.'
@@ -102,20 +115,23 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
         Longitude: carrier.longitude,
       }))
     },
-    { unreadable: unreadableCarriers },
+    { unreadable: unreadableCarriers, bodyLimit: 1024, namesUser: (body) => wholeNumber(body) },
   )
 
   handle(
     fastify,
     'SendTraceLog',
-    (body) => {
-      traceLogs.add(JSON.stringify(body), now())
+    (body, { signedIn }) => {
+      traceLogs.add(JSON.stringify(body), now(), signedIn!.userId, traceLogsKept)
       return true
     },
-    { unreadable: 'The trace log could not be read.' },
+    { unreadable: 'The trace log could not be read.', bodyLimit: traceLogBodyLimit },
   )
 
+  // Asked at the sign-in screen, before anyone has signed in.
   handle(fastify, 'getAppVersion', () => settings.appVersion, {
     unreadable: 'The version request could not be read.',
+    access: 'anyone',
+    bodyLimit: 4 * 1024,
   })
 }

@@ -157,6 +157,34 @@ describe('one session per user and the take-over', () => {
   })
 })
 
+describe('the session cookie', () => {
+  const attributes = 'Path=/; HttpOnly; SameSite=Strict'
+
+  it('is set HttpOnly and SameSite=Strict with a session, never with a refused sign-in, and cleared at sign-out', async () => {
+    const { server, db } = await harness()
+    const send = (url: string, body: unknown) =>
+      server.inject({ method: 'POST', url, payload: body as object, headers: { 'content-type': 'application/json' } })
+    const cookieOf = (response: Awaited<ReturnType<typeof send>>) => response.headers['set-cookie'] as string
+
+    const signedIn = await send(login, signInRequest(1001, password))
+    const key = (signedIn.json() as Reply).UserSessionKey as string
+    expect(cookieOf(signedIn)).toMatch(new RegExp(`^corvano_session=[\\w-]{43}; ${attributes}$`))
+    // A secret of its own: not the session key, and kept only as a hash.
+    const cookie = /=([^;]+)/.exec(cookieOf(signedIn))![1]!
+    expect(cookie).not.toBe(key)
+    expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all())).not.toContain(cookie)
+    expect(cookieOf(await send(login, signInRequest(1001, 'nope')))).toBeUndefined()
+
+    const refused = await send(login, signInRequest(1001, password))
+    expect(cookieOf(refused)).toBeUndefined()
+    const takeover = await send(discard, { ...(refused.json() as Reply), IsLogout: false })
+    expect(cookieOf(takeover)).toMatch(new RegExp(`^corvano_session=[\\w-]{43}; ${attributes}$`))
+
+    const signedOut = await send(discard, { UserID: 501, IsLogout: true, UserSessionKey: takeover.json() })
+    expect(cookieOf(signedOut)).toBe(`corvano_session=; Max-Age=0; ${attributes}`)
+  })
+})
+
 describe('sign-out', () => {
   it('ends the caller’s own active session and answers true', async () => {
     const { signIn, post, locationPost } = await harness()

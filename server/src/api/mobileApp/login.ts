@@ -4,6 +4,25 @@ import type { ServerContext } from '../context'
 import { handle } from '../operations'
 import type { UserRow } from '../../db/repositories/users'
 import { verifyPassword } from '../../auth/passwords'
+import { setSessionCookie } from '../../auth/cookie'
+import { errorRecord } from '../common'
+
+/** The sign-in request and reply carry a handful of fields. */
+export const signInBodyLimit = 4 * 1024
+
+/**
+ * The answer while sign-ins wait. It carries the typed user name as UserID, because the app reads a missing user
+ * number as a wrong password before it looks at the error record.
+ */
+function waitReply(typed: unknown, waitMs: number) {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000))
+  const typedName = typeof typed === 'number' && Number.isSafeInteger(typed) && typed > 0 ? typed : 0
+  return {
+    UserID: typedName,
+    ...errorRecord(`Too many sign-in attempts. Please wait ${seconds} seconds and try again.`, 'Please Wait'),
+    MessageType: 'warning' as const,
+  }
+}
 
 /** The sign-in reply; TakeoverToken travels only with a null key, and comes back whole with DiscardSession. */
 export function appUserReply(user: UserRow, sessionKey: string | null, takeoverToken?: string): AppUserRecord {
@@ -30,22 +49,34 @@ export function appUserReply(user: UserRow, sessionKey: string | null, takeoverT
   return record
 }
 
-export function registerLogin(fastify: FastifyInstance, { repositories: { users }, sessions }: ServerContext): void {
+export function registerLogin(fastify: FastifyInstance, context: ServerContext): void {
+  const { repositories, sessions, signInThrottle } = context
+  const { users } = repositories
   handle(
     fastify,
     'loginUser',
-    async (body) => {
+    async (body, { request, reply }) => {
       const loginName = body.UserID
+      // Attempts are counted by the name as typed, so a name that does not exist waits like one that does.
+      const name = JSON.stringify(loginName ?? null).slice(0, 40)
+      const wait = signInThrottle.admit(name, request.ip)
+      if (wait > 0) return waitReply(loginName, wait)
+
       const user =
         typeof loginName === 'number' && Number.isSafeInteger(loginName) ? users.byLoginName(loginName) : undefined
       const passwordRight = await verifyPassword(body.Password, user?.password_hash ?? null)
       if (!user || !passwordRight) return { UserID: 0 }
+      signInThrottle.succeeded(name, request.ip)
 
       const sentKey = body.UserSessionKey ?? null
-      if (!sessions.hasActive(user.id)) return appUserReply(user, sessions.start(user.id))
-      if (sentKey !== null && sessions.isActive(user.id, sentKey)) return appUserReply(user, sentKey)
-      return appUserReply(user, null, sessions.issueTakeover(user.id))
+      let key: string | null = null
+      if (!sessions.hasActive(user.id)) key = sessions.start(user.id)
+      else if (sentKey !== null && sessions.isActive(user.id, sentKey)) key = sentKey
+      if (key === null) return appUserReply(user, null, sessions.issueTakeover(user.id))
+      const cookie = sessions.issueCookie(user.id, key)
+      if (cookie !== null) setSessionCookie(request, reply, cookie)
+      return appUserReply(user, key)
     },
-    { unreadable: 'The sign-in request could not be read.' },
+    { unreadable: 'The sign-in request could not be read.', access: 'anyone', bodyLimit: signInBodyLimit },
   )
 }

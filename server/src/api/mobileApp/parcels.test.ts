@@ -15,24 +15,34 @@ const path = {
 }
 
 // The demo carriers by the user number the app sends and the carrier key their parcels carry.
-const alex = { number: 501, key: 3101 }
-const blake = { number: 502, key: 3102 }
+const alex = { login: 1001, number: 501, key: 3101 }
+const blake = { login: 1002, number: 502, key: 3102 }
+type Carrier = typeof alex
 
 type Parcel = Record<string, unknown> & { PackageID: number; TrackingNo: string; CustodyTypeID: number }
 
 async function office() {
   const t = await testServer()
   const parcels = parcelsRepository(t.db)
-  const list = async (user: { number: number }, Case: number, PackageIDs?: number[]) =>
-    (await t.post(path.packages, { UserID: user.number, Case, ...(PackageIDs ? { PackageIDs } : {}) })).body as Parcel[]
+  // Each carrier on a phone of their own; a bare post is Alex's.
+  const post: typeof t.post = async (...args) => {
+    await t.actAs(alex.login)
+    return t.post(...args)
+  }
+  const list = async (user: Carrier, Case: number, PackageIDs?: number[]) => {
+    await t.actAs(user.login)
+    const body = { UserID: user.number, Case, ...(PackageIDs ? { PackageIDs } : {}) }
+    return (await t.post(path.packages, body)).body as Parcel[]
+  }
   const stamp = JSON.stringify({
     UserID: alex.key,
     Latitude: 40.71,
     Longitude: -74.0,
     Date: 'Mon, 05 Jan 2026 08:00:00 GMT',
   })
-  const act = async (user: { number: number }, Type: number, parcel: Parcel, extra: Record<string, unknown> = {}) =>
-    (
+  const act = async (user: Carrier, Type: number, parcel: Parcel, extra: Record<string, unknown> = {}) => {
+    await t.actAs(user.login)
+    return (
       await t.post(path.post, {
         ID: user.number,
         PackageID: parcel.PackageID,
@@ -43,7 +53,8 @@ async function office() {
         ...extra,
       })
     ).body as Parcel[]
-  return { ...t, parcels, list, act, stamp }
+  }
+  return { ...t, post, parcels, list, act, stamp }
 }
 
 describe('parcel lists', () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CarrierEntry, PackageRecord, StatusCount } from '../../../../contract/index'
 import type { ServerContext } from '../context'
 import { asRecord, errorRecord, wholeNumber } from '../common'
-import { handle } from '../operations'
+import { fewFieldsLimit as fewFields, handle } from '../operations'
 import type { UserRow } from '../../db/repositories/users'
 import type { ParcelRow, ParcelsRepository } from '../../db/repositories/parcels'
 import * as custody from '../../parcels/custody'
@@ -79,6 +79,9 @@ function historyDate(day: string): string {
   return `${month}/${date}/${year}`
 }
 
+/** The parcel ids a carrier holds, or the codes of one load scan: some 20,000 of them. */
+const heldListLimit = 256 * 1024
+
 export function registerParcels(fastify: FastifyInstance, context: ServerContext): void {
   const { repositories, clock } = context
   const { users, parcels } = repositories
@@ -93,121 +96,161 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
   }
   const notACarrier = errorRecord('This user has no parcels.')
 
-  handle(fastify, 'getPackages', (body) => {
-    const asker = carrierOf(body.UserID)
-    if (!asker) return notACarrier
-    if (!custody.isListCode(body.Case)) return errorRecord('There is no such parcel list.')
-    const held = Array.isArray(body.PackageIDs) ? body.PackageIDs.map(wholeNumber).filter((id) => id !== null) : []
-    const rows = parcels.list(body.Case, asker.key, held, pageSize)
-    const counts = statusCountOf(parcels, asker.key)
-    if (rows.length === 0) return noParcelsMarker(counts)
-    return pageWithCounts(rows, counts, asker.key)
-  })
+  handle(
+    fastify,
+    'getPackages',
+    (body) => {
+      const asker = carrierOf(body.UserID)
+      if (!asker) return notACarrier
+      if (!custody.isListCode(body.Case)) return errorRecord('There is no such parcel list.')
+      const held = Array.isArray(body.PackageIDs) ? body.PackageIDs.map(wholeNumber).filter((id) => id !== null) : []
+      const rows = parcels.list(body.Case, asker.key, held, pageSize)
+      const counts = statusCountOf(parcels, asker.key)
+      if (rows.length === 0) return noParcelsMarker(counts)
+      return pageWithCounts(rows, counts, asker.key)
+    },
+    { bodyLimit: heldListLimit, namesUser: (body) => wholeNumber(body.UserID) },
+  )
 
-  handle(fastify, 'getDashboard', (body) => {
-    const asker = carrierOf(body.UserID)
-    return asker ? statusCountOf(parcels, asker.key) : notACarrier
-  })
+  handle(
+    fastify,
+    'getDashboard',
+    (body) => {
+      const asker = carrierOf(body.UserID)
+      return asker ? statusCountOf(parcels, asker.key) : notACarrier
+    },
+    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+  )
 
-  handle(fastify, 'getDeliveredCount', (body) => {
-    const asker = carrierOf(body.UserID)
-    if (!asker) return notACarrier
-    const rows = Math.min(wholeNumber(body.Case) ?? 7, 366)
-    return parcels.deliveredByDay(asker.key, rows).map((day) => ({ DATE: historyDate(day.day), Count: day.count }))
-  })
+  handle(
+    fastify,
+    'getDeliveredCount',
+    (body) => {
+      const asker = carrierOf(body.UserID)
+      if (!asker) return notACarrier
+      const rows = Math.min(wholeNumber(body.Case) ?? 7, 366)
+      return parcels.deliveredByDay(asker.key, rows).map((day) => ({ DATE: historyDate(day.day), Count: day.count }))
+    },
+    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+  )
 
-  handle(fastify, 'GetPackageDetailsByTrackingNo', (body) => {
-    const asker = carrierOf(body.Id)
-    if (!asker) return notACarrier
-    const id = wholeNumber(body.PackageID)
-    const row = id ? parcels.byId(id) : parcels.byTrackingNo(body.TrackingNo)
-    // Another carrier's parcel is answered as no parcel, so nobody reads a stranger's customer through it.
-    if (!row || row.tracking_no !== body.TrackingNo || !custody.concerns(row, asker.key)) {
-      return [{ PackageID: 0, TrackingNo: body.TrackingNo }]
-    }
-    return [parcelRecord(row)]
-  })
+  handle(
+    fastify,
+    'GetPackageDetailsByTrackingNo',
+    (body) => {
+      const asker = carrierOf(body.Id)
+      if (!asker) return notACarrier
+      const id = wholeNumber(body.PackageID)
+      const row = id ? parcels.byId(id) : parcels.byTrackingNo(body.TrackingNo)
+      // Another carrier's parcel is answered as no parcel, so nobody reads a stranger's customer through it.
+      if (!row || row.tracking_no !== body.TrackingNo || !custody.concerns(row, asker.key)) {
+        return [{ PackageID: 0, TrackingNo: body.TrackingNo }]
+      }
+      return [parcelRecord(row)]
+    },
+    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.Id) },
+  )
 
   // Any number the office knows is answered, but with the carrier alone: that is all the load scan reads.
-  handle(fastify, 'IsTrackNoExistInDB', (trackingNo) => {
-    const row = parcels.byTrackingNo(trackingNo)
-    return row ? { PackageID: row.package_id, TrackingNo: row.tracking_no, CarrierID: row.carrier_id } : false
-  })
+  handle(
+    fastify,
+    'IsTrackNoExistInDB',
+    (trackingNo) => {
+      const row = parcels.byTrackingNo(trackingNo)
+      return row ? { PackageID: row.package_id, TrackingNo: row.tracking_no, CarrierID: row.carrier_id } : false
+    },
+    { bodyLimit: fewFields },
+  )
 
-  handle(fastify, 'SendEmail', (body) => {
-    if (typeof body.TrackingNo !== 'string' || body.TrackingNo === '') {
-      return errorRecord('The report needs the scanned number.')
-    }
-    const user = body.UserID === undefined || body.UserID === null ? null : String(body.UserID).slice(0, 50)
-    parcels.addReport(body.TrackingNo.slice(0, 200), user, JSON.stringify(body).slice(0, 4000), now())
-    return true
-  })
-
-  handle(fastify, 'CarrierListByDistrict', (body) => {
-    const number = wholeNumber(body.UserID)
-    const user = number === null ? undefined : users.byNumber(number)
-    if (!user || user.district_id === null) return []
-    return parcels.carriersOf(user.district_id).map((carrier): CarrierEntry => ({
-      // A carrier without a sign-in of their own is named by the carrier key.
-      UserID: carrier.user_number ?? carrier.carrier_id,
-      UserName: carrier.name,
-      CarrierID: carrier.carrier_id,
-    }))
-  })
-
-  handle(fastify, 'BarcodeTracked', (body) => {
-    const asker = carrierOf(body.ID)
-    if (!asker) return notACarrier
-    const stamp = body.PkgLocationHistory.slice(0, 4000)
-    const event = {
-      actionType: body.Type,
-      userId: asker.user.id,
-      carrierId: asker.key,
-      stamp,
-      ...stampPosition(stamp),
-      at: now(),
-    }
-
-    if (body.Type === 1 && (body.PackageID === '0' || body.PackageID === 0)) {
-      const accepted = parcels.transaction(() => {
-        let count = 0
-        for (const scanned of body.ScannedTrackNo) {
-          const asTransfer = scanned.startsWith(custody.transferPrefix)
-          const row = parcels.byTrackingNo(asTransfer ? scanned.slice(custody.transferPrefix.length) : scanned)
-          if (!row) continue
-          const decision = custody.loadScan(row, asker.key, asTransfer)
-          if (!decision.ok) continue
-          parcels.change(row.package_id, decision.change, { ...event, actionType: asTransfer ? 2 : 1 })
-          count++
-        }
-        return count
-      })
-      if (accepted === 0) {
-        return errorRecord(
-          `None of the scanned parcels could be accepted: ${body.ScannedTrackNo.join(', ')}.`,
-          'Load Scan',
-        )
+  handle(
+    fastify,
+    'SendEmail',
+    (body) => {
+      if (typeof body.TrackingNo !== 'string' || body.TrackingNo === '') {
+        return errorRecord('The report needs the scanned number.')
       }
-      const remaining = parcels.list(5, asker.key, [], pageSize)
-      return pageWithCounts(remaining, statusCountOf(parcels, asker.key), asker.key)
-    }
+      const user = body.UserID === undefined || body.UserID === null ? null : String(body.UserID).slice(0, 50)
+      parcels.addReport(body.TrackingNo.slice(0, 200), user, JSON.stringify(body).slice(0, 4000), now())
+      return true
+    },
+    { bodyLimit: 16 * 1024 },
+  )
 
-    const id = wholeNumber(body.PackageID)
-    const row = id === null ? undefined : parcels.byId(id)
-    const named = body.ScannedTrackNo[0]
-    if (!row || (named !== undefined && named !== row.tracking_no)) return []
-    const inRadius = typeof body.inRadius === 'boolean' ? body.inRadius : null
-    const decisions: Record<number, () => custody.Decision> = {
-      1: () => custody.accept(row, asker.key),
-      2: () => custody.acceptTransfer(row, asker.key),
-      3: () => custody.deliver(row, asker.key, event.at, inRadius),
-      4: () => custody.revert(row, asker.key),
-      6: () => custody.reject(row, asker.key),
-    }
-    const decide = decisions[body.Type]
-    if (!decide) return errorRecord('There is no such custody action.')
-    const decision = decide()
-    if (!decision.ok) return []
-    return [parcelRecord(parcels.change(row.package_id, decision.change, { ...event, inRadius }))]
-  })
+  handle(
+    fastify,
+    'CarrierListByDistrict',
+    (body) => {
+      const number = wholeNumber(body.UserID)
+      const user = number === null ? undefined : users.byNumber(number)
+      if (!user || user.district_id === null) return []
+      return parcels.carriersOf(user.district_id).map((carrier): CarrierEntry => ({
+        // A carrier without a sign-in of their own is named by the carrier key.
+        UserID: carrier.user_number ?? carrier.carrier_id,
+        UserName: carrier.name,
+        CarrierID: carrier.carrier_id,
+      }))
+    },
+    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+  )
+
+  handle(
+    fastify,
+    'BarcodeTracked',
+    (body) => {
+      const asker = carrierOf(body.ID)
+      if (!asker) return notACarrier
+      const stamp = body.PkgLocationHistory.slice(0, 4000)
+      const event = {
+        actionType: body.Type,
+        userId: asker.user.id,
+        carrierId: asker.key,
+        stamp,
+        ...stampPosition(stamp),
+        at: now(),
+      }
+
+      if (body.Type === 1 && (body.PackageID === '0' || body.PackageID === 0)) {
+        const accepted = parcels.transaction(() => {
+          let count = 0
+          for (const scanned of body.ScannedTrackNo) {
+            const asTransfer = scanned.startsWith(custody.transferPrefix)
+            const row = parcels.byTrackingNo(asTransfer ? scanned.slice(custody.transferPrefix.length) : scanned)
+            if (!row) continue
+            const decision = custody.loadScan(row, asker.key, asTransfer)
+            if (!decision.ok) continue
+            parcels.change(row.package_id, decision.change, { ...event, actionType: asTransfer ? 2 : 1 })
+            count++
+          }
+          return count
+        })
+        if (accepted === 0) {
+          return errorRecord(
+            `None of the scanned parcels could be accepted: ${body.ScannedTrackNo.join(', ')}.`,
+            'Load Scan',
+          )
+        }
+        const remaining = parcels.list(5, asker.key, [], pageSize)
+        return pageWithCounts(remaining, statusCountOf(parcels, asker.key), asker.key)
+      }
+
+      const id = wholeNumber(body.PackageID)
+      const row = id === null ? undefined : parcels.byId(id)
+      const named = body.ScannedTrackNo[0]
+      if (!row || (named !== undefined && named !== row.tracking_no)) return []
+      const inRadius = typeof body.inRadius === 'boolean' ? body.inRadius : null
+      const decisions: Record<number, () => custody.Decision> = {
+        1: () => custody.accept(row, asker.key),
+        2: () => custody.acceptTransfer(row, asker.key),
+        3: () => custody.deliver(row, asker.key, event.at, inRadius),
+        4: () => custody.revert(row, asker.key),
+        6: () => custody.reject(row, asker.key),
+      }
+      const decide = decisions[body.Type]
+      if (!decide) return errorRecord('There is no such custody action.')
+      const decision = decide()
+      if (!decision.ok) return []
+      return [parcelRecord(parcels.change(row.package_id, decision.change, { ...event, inRadius }))]
+    },
+    { bodyLimit: heldListLimit, namesUser: (body) => wholeNumber(body.ID) },
+  )
 }

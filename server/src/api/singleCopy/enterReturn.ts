@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { noReturnsDate, type PublicationLine, type SaveRecord } from '../../../../contract/index'
 import type { ServerContext } from '../context'
 import { errorRecord, wholeNumber } from '../common'
-import { handle } from '../operations'
+import { fewFieldsLimit, handle } from '../operations'
 import {
   addDays,
   dayOfRequestDate,
@@ -96,7 +96,7 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
         DistrictID: route.district_id,
       }))
     },
-    { unreadable: 'The route list request could not be read.' },
+    { unreadable: 'The route list request could not be read.', bodyLimit: 16 * 1024 },
   )
 
   handle(
@@ -111,7 +111,7 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
       const entries = singleCopy.worksheet(route.id, day, returnDay, today())
       return worksheetLines(entries, returnDay, today(), route.district_id)
     },
-    { unreadable: 'The worksheet request could not be read.' },
+    { unreadable: 'The worksheet request could not be read.', bodyLimit: fewFieldsLimit },
   )
 
   handle(
@@ -138,7 +138,7 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
       singleCopy.saveReturns(updates)
       return true
     },
-    { unreadable: 'The returns could not be read.' },
+    { unreadable: 'The returns could not be read.', bodyLimit: 256 * 1024 },
   )
 
   function refusal(record: SaveRecord): string | null {
@@ -186,7 +186,7 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
       })
       return true
     },
-    { unreadable: 'The adjustment could not be read.' },
+    { unreadable: 'The adjustment could not be read.', bodyLimit: fewFieldsLimit },
   )
 
   handle(
@@ -217,6 +217,7 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
       )
       return true
     },
-    { unreadable: 'The signature could not be read.' },
+    // One outlet's signature at its largest, with room to spare.
+    { unreadable: 'The signature could not be read.', bodyLimit: 2 * maxImageLength },
   )
 }

@@ -67,7 +67,7 @@ describe('draw report rows', () => {
 
 describe('draw report endpoints', () => {
   async function server() {
-    const t = await testServer({ clock: () => noon })
+    const t = await testServer({ clock: () => noon, signedIn: 1001 })
     /** What the database holds for the routes that day, summed by SQL. */
     const stored = (routeIds: number[], isoDay: string) => {
       const sums = t.db

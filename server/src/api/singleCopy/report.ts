@@ -87,6 +87,6 @@ export function registerReport(fastify: FastifyInstance, { repositories: { singl
       )
       return drawReportRows(draws, singleRoute ? (known[0]?.route_no ?? '') : '')
     },
-    { unreadable: 'The draw report request could not be read.' },
+    { unreadable: 'The draw report request could not be read.', bodyLimit: 16 * 1024 },
   )
 }

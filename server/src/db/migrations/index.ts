@@ -3,6 +3,7 @@ import { coreTables } from './core'
 import { parcelTables } from './parcels'
 import { dispatchTables } from './dispatch'
 import { singleCopyTables } from './singleCopy'
+import { sessionBoundDevices } from './guard'
 
 /**
  * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   parcelTables, // 2
   dispatchTables, // 3
   singleCopyTables, // 4
+  sessionBoundDevices, // 5
 ]

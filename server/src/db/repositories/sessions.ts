@@ -1,13 +1,24 @@
 import type { Db } from '../index'
 
+/** Who holds an active session, as the session cookie names it. */
+export interface SignedIn {
+  sessionId: number
+  userId: number
+  /** The server's user number, which the operations name their user by. */
+  userNumber: number
+}
+
 /** Sessions and take-over tokens, by their hashes only; the keys themselves never reach this layer. */
 export interface SessionsRepository {
   activeKeyHash(userId: number): string | null
+  activeByCookieHash(cookieHash: string): SignedIn | undefined
+  /** Gives the user's active session with this key a new cookie; tells whether there was one. */
+  setCookieHash(userId: number, keyHash: string, cookieHash: string): boolean
   hasKeyHash(userId: number, keyHash: string): boolean
-  /** Ends the user's active session, if any, and records a new one, in one step. */
-  replaceActive(userId: number, keyHash: string, at: string): void
-  /** Ends the active session with this key hash; tells whether there was one. */
-  endActive(userId: number, keyHash: string, at: string): boolean
+  /** Ends the user's active session, if any, and records a new one, in one step; answers the ended sessions' ids. */
+  replaceActive(userId: number, keyHash: string, at: string): number[]
+  /** Ends the active session with this key hash; answers its id, or null when there was none. */
+  endActive(userId: number, keyHash: string, at: string): number | null
   /** Records a token and drops every token expired by `now` (milliseconds). */
   addTakeover(tokenHash: string, userId: number, expiresAt: number, now: number): void
   /** Removes the token and answers whom it was for, if it existed. */
@@ -18,10 +29,19 @@ export function sessionsRepository(db: Db): SessionsRepository {
   const activeHash = db.prepare<[number], { key_hash: string }>(
     'SELECT key_hash FROM sessions WHERE user_id = ? AND ended_at IS NULL',
   )
+  const activeByCookie = db.prepare<[string], { id: number; user_id: number; user_number: number }>(
+    `SELECT s.id, s.user_id, u.user_number FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.cookie_hash = ? AND s.ended_at IS NULL`,
+  )
+  const setCookie = db.prepare<[string, number, string]>(
+    'UPDATE sessions SET cookie_hash = ? WHERE user_id = ? AND key_hash = ? AND ended_at IS NULL',
+  )
   const anyMatching = db.prepare<[number, string]>('SELECT 1 FROM sessions WHERE user_id = ? AND key_hash = ?')
-  const endAll = db.prepare<[string, number]>('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
-  const endMatching = db.prepare<[string, number, string]>(
-    'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND key_hash = ? AND ended_at IS NULL',
+  const endAll = db.prepare<[string, number], { id: number }>(
+    'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL RETURNING id',
+  )
+  const endMatching = db.prepare<[string, number, string], { id: number }>(
+    'UPDATE sessions SET ended_at = ? WHERE user_id = ? AND key_hash = ? AND ended_at IS NULL RETURNING id',
   )
   const insert = db.prepare<[number, string, string]>(
     'INSERT INTO sessions (user_id, key_hash, started_at) VALUES (?, ?, ?)',
@@ -35,15 +55,21 @@ export function sessionsRepository(db: Db): SessionsRepository {
   )
 
   const replaceActive = db.transaction((userId: number, keyHash: string, at: string) => {
-    endAll.run(at, userId)
+    const ended = endAll.all(at, userId).map((row) => row.id)
     insert.run(userId, keyHash, at)
+    return ended
   })
 
   return {
     activeKeyHash: (userId) => activeHash.get(userId)?.key_hash ?? null,
+    activeByCookieHash(cookieHash) {
+      const row = activeByCookie.get(cookieHash)
+      return row && { sessionId: row.id, userId: row.user_id, userNumber: row.user_number }
+    },
+    setCookieHash: (userId, keyHash, cookieHash) => setCookie.run(cookieHash, userId, keyHash).changes > 0,
     hasKeyHash: (userId, keyHash) => anyMatching.get(userId, keyHash) !== undefined,
     replaceActive: (userId, keyHash, at) => replaceActive(userId, keyHash, at),
-    endActive: (userId, keyHash, at) => endMatching.run(at, userId, keyHash).changes > 0,
+    endActive: (userId, keyHash, at) => endMatching.get(at, userId, keyHash)?.id ?? null,
     addTakeover(tokenHash, userId, expiresAt, now) {
       dropExpired.run(now)
       insertToken.run(tokenHash, userId, expiresAt)
