@@ -23,7 +23,7 @@ import { createWebPush } from './platform/push/web'
 import { createMemoryScanner } from './platform/scanner/memory'
 import { createMemorySound } from './platform/sound/memory'
 import { createMemorySignaturePads } from './platform/signature/memory'
-import { createMemoryMapKit } from './platform/map/memory'
+import { createWebMapKit } from './platform/map/web'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
 
@@ -47,7 +47,7 @@ const ports: Ports = {
   network: createWebNetwork(),
   device: createWebDevice(),
   permissions: createWebPermissions(),
-  // Scanner, sound, signature pad and map kit: twins until the screens that use them bring their web adapters.
+  // Scanner, sound and signature pad: twins until the screens that use them bring their web adapters.
   scanner: createMemoryScanner(),
   sound: createMemorySound(),
   flashlight: createWebFlashlight(),
@@ -55,7 +55,10 @@ const ports: Ports = {
   push: createWebPush(settings.urlBase),
   launcher: createWebLauncher(),
   signature: createMemorySignaturePads(),
-  map: createMemoryMapKit(),
+  map: createWebMapKit({
+    tiles: { streets: settings.tileStreets, satellite: settings.tileSatellite, topo: settings.tileTopo },
+    geocodeHost: settings.esriGeocodeHost,
+  }),
 }
 
 corvano = createCorvanoApp({ ports, settings, navigate: (path) => void shell.go(path) })
