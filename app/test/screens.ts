@@ -5,6 +5,8 @@ import { MainDashboardController } from '../src/features/session/MainDashboardCo
 import { DistrictHomeController } from '../src/features/session/DistrictHomeController'
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
+import { PKGDetailsController } from '../src/features/parcels/details/PKGDetailsController'
+import { MapController } from '../src/features/parcels/map/MapController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
 type Make = (app: App, params: Record<string, string>) => { init(): unknown }
@@ -16,6 +18,9 @@ export const controllers = {
   DistrictHome: (app) => DistrictHomeController(app),
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
+  PKGDetails: (app) => PKGDetailsController(app),
+  PkgDeliverTemplate: (app) => PKGDetailsController(app),
+  Map: (app, params) => MapController(app, params),
 } satisfies Partial<Record<ScreenName, Make>>
 
 export type ControllerOf<N extends ScreenName> = N extends keyof typeof controllers

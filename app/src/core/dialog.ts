@@ -43,6 +43,8 @@ export interface Question {
   text?: string
   parts?: TextPart[]
   type?: DialogType
+  /** false: "Yes" leaves the question up until the next dialog replaces it. */
+  closeOnConfirm?: boolean
   onYes: () => void
   onNo?: () => void
 }

@@ -49,6 +49,11 @@ export const icons = {
   refresh: { viewBox: '0 0 24 24', nodes: [line(2.4, path('M20 11a8 8 0 1 0-2.3 5.7'), path('M20 4v7h-7'))] },
   home: { viewBox: '0 0 24 24', nodes: [line(2.2, path('M3 11 12 3l9 8'), path('M6 9.5V21h12V9.5'))] },
   traceLog: { viewBox: '0 0 24 24', nodes: [line(1.8, path('M6 3h9l4 4v14H6zM14 3v5h5M9 12h7M9 16h7'))] },
+  list: {
+    viewBox: '0 0 24 24',
+    nodes: [line(2.2, path('M9 6h12M9 12h12M9 18h12'), path('M4 6h.01M4 12h.01M4 18h.01', { 'stroke-width': 3 }))],
+  },
+  house: { viewBox: '0 0 24 24', nodes: [path('M12 2 1 11h3v10h6v-6h4v6h6V11h3z', { fill: 'currentColor' })] },
   satellite: {
     viewBox: '0 0 24 24',
     nodes: [
