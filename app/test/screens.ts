@@ -5,6 +5,7 @@ import { MainDashboardController } from '../src/features/session/MainDashboardCo
 import { DistrictHomeController } from '../src/features/session/DistrictHomeController'
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
+import { DashboardController } from '../src/features/parcels/DashboardController'
 import { PKGDetailsController } from '../src/features/parcels/details/PKGDetailsController'
 import { MapController } from '../src/features/parcels/map/MapController'
 
@@ -18,6 +19,7 @@ export const controllers = {
   DistrictHome: (app) => DistrictHomeController(app),
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
+  Dashboard: (app) => DashboardController(app),
   PKGDetails: (app) => PKGDetailsController(app),
   PkgDeliverTemplate: (app) => PKGDetailsController(app),
   Map: (app, params) => MapController(app, params),

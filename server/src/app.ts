@@ -13,6 +13,8 @@ import type { ServerContext } from './api/context'
 import { registerLogin } from './api/mobileApp/login'
 import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
+import { registerParcels } from './api/mobileApp/parcels'
+import { registerTransfer } from './api/parcel/transfer'
 import { registerOutside } from './outside/index'
 
 export interface BuildOptions {
@@ -94,6 +96,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerLogin(fastify, context)
   registerHome(fastify, context)
   registerDispatch(fastify, context)
+  registerParcels(fastify, context)
+  registerTransfer(fastify, context)
   registerOutside(fastify, settings)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())

@@ -95,6 +95,19 @@ export const icons = {
     viewBox: '0 0 48 48',
     nodes: [line(3, path('M6 22 24 7l18 15M11 18v22h26V18'), path('M20 40V28h8v12'))],
   },
+  scan: {
+    viewBox: '0 0 24 24',
+    nodes: [line(2, path('M3 7V4h3M18 4h3v3M21 17v3h-3M6 20H3v-3'), path('M7 8v8M10 8v8M13 8v8M16 8v8'))],
+  },
+  chevronDown: { viewBox: '0 0 24 24', nodes: [line(2.6, path('M6 9l6 6 6-6'))] },
+  chevronUp: { viewBox: '0 0 24 24', nodes: [line(2.6, path('M6 15l6-6 6 6'))] },
+  more: { viewBox: '0 0 24 24', nodes: [line(2.4, path('M12 5v14M5 12h14'))] },
+  history: { viewBox: '0 0 24 24', nodes: [line(2, circle(12, 12, 8.5), path('M12 7v5l3.5 2'))] },
+  flash: { viewBox: '0 0 24 24', nodes: [line(2, path('M13 2 5 14h6l-1 8 8-12h-6z'))] },
+  keyboard: {
+    viewBox: '0 0 24 24',
+    nodes: [line(1.8, path('M2 6h20v12H2z'), path('M6 10h1M10 10h1M14 10h1M18 10h1M7 14h10'))],
+  },
 } satisfies Record<string, IconDrawing>
 
 export type IconName = keyof typeof icons

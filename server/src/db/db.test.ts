@@ -7,7 +7,7 @@ import { openDatabase, openSeededDatabase, type Db } from './index'
 import { migrate, sqlMigration, SchemaMismatch } from './migrate'
 import { migrations } from './migrations/index'
 import { coreTables } from './migrations/core'
-import { seedDemo } from './seed'
+import { areaSeeds, seedDemo } from './seed'
 import { createDemo, defaultDemoPassword, seedAreas, type AreaSeed } from './demo'
 import { coreSeed } from './seeds/core'
 import { verifyPassword } from '../auth/passwords'
@@ -47,7 +47,7 @@ function databaseFromBefore(file: string): void {
 }
 
 const extraColumn = sqlMigration('users.nickname', 'ALTER TABLE users ADD COLUMN nickname TEXT')
-const extraTable = sqlMigration('parcels', 'CREATE TABLE parcels (id INTEGER PRIMARY KEY)')
+const extraTable = sqlMigration('scratch table', 'CREATE TABLE scratch (id INTEGER PRIMARY KEY)')
 
 describe('schema versions', () => {
   it('brings a database from before versions to the latest, keeping its data; a second open changes nothing', () => {
@@ -91,8 +91,18 @@ describe('schema versions', () => {
   })
 
   it.each([
-    ['a newer list than the server has', [...migrations, extraTable], migrations, /version 2; this server knows 1/],
-    ['a list with another step in its place', [...migrations, extraTable], [...migrations, extraColumn], /"parcels"/],
+    [
+      'a newer list than the server has',
+      [...migrations, extraTable],
+      migrations,
+      new RegExp(`version ${migrations.length + 1}; this server knows ${migrations.length}`),
+    ],
+    [
+      'a list with another step in its place',
+      [...migrations, extraTable],
+      [...migrations, extraColumn],
+      /"scratch table"/,
+    ],
   ])('refuses a database made from %s, and changes nothing', (_case, madeWith, openedWith, message) => {
     const db = openDatabase(':memory:')
     migrate(db, madeWith)
@@ -139,7 +149,7 @@ describe('demo data', () => {
       seed: (d, demo) =>
         void d.prepare('INSERT INTO trace_logs (body, received_at) VALUES (?, ?)').run('[]', demo.at()),
     }
-    expect(seedDemo(db, defaultServerSettings)).toEqual(['users and districts'])
+    expect(seedDemo(db, defaultServerSettings)).toEqual(areaSeeds.map((area) => area.name))
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual(['notes'])
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual([])
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })

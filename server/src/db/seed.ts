@@ -2,6 +2,7 @@ import type { Db } from './index'
 import type { ServerSettings } from '../settings'
 import { createDemo, seedAreas, type AreaSeed } from './demo'
 import { coreSeed } from './seeds/core'
+import { parcelSeed } from './seeds/parcels'
 
 export { demoUsers, roleNames } from './seeds/core'
 
@@ -11,6 +12,7 @@ export { demoUsers, roleNames } from './seeds/core'
  */
 export const areaSeeds: readonly AreaSeed[] = [
   coreSeed, // users, districts, carriers
+  parcelSeed, // parcels of the demo carriers with their custody chains
 ]
 
 /** Seeds the areas that hold no data yet; the same settings and seed always give the same rows. */

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate'
 import { coreTables } from './core'
+import { parcelTables } from './parcels'
 
 /**
  * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
@@ -8,4 +9,5 @@ import { coreTables } from './core'
  */
 export const migrations: readonly Migration[] = [
   coreTables, // 1
+  parcelTables, // 2
 ]

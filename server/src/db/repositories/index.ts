@@ -5,6 +5,7 @@ import { locationsRepository, type LocationsRepository } from './locations'
 import { traceLogsRepository, type TraceLogsRepository } from './traceLogs'
 import { devicesRepository, type DevicesRepository } from './devices'
 import { districtsRepository, type DistrictsRepository } from './districts'
+import { parcelsRepository, type ParcelsRepository } from './parcels'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
 export interface Repositories {
@@ -14,6 +15,7 @@ export interface Repositories {
   traceLogs: TraceLogsRepository
   devices: DevicesRepository
   districts: DistrictsRepository
+  parcels: ParcelsRepository
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -24,5 +26,6 @@ export function createRepositories(db: Db): Repositories {
     traceLogs: traceLogsRepository(db),
     devices: devicesRepository(db),
     districts: districtsRepository(db),
+    parcels: parcelsRepository(db),
   }
 }
