@@ -15,6 +15,7 @@ import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
 import { registerParcels } from './api/mobileApp/parcels'
 import { registerTransfer } from './api/parcel/transfer'
+import { registerPkgDetails } from './api/mobileApp/pkgDetails'
 import { registerOutside } from './outside/index'
 
 export interface BuildOptions {
@@ -98,6 +99,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerDispatch(fastify, context)
   registerParcels(fastify, context)
   registerTransfer(fastify, context)
+  registerPkgDetails(fastify, context)
   registerOutside(fastify, settings)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())

@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate'
 import { coreTables } from './core'
 import { parcelTables } from './parcels'
+import { deliveryReasonTables } from './deliveryReasons'
 
 /**
  * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
@@ -10,4 +11,5 @@ import { parcelTables } from './parcels'
 export const migrations: readonly Migration[] = [
   coreTables, // 1
   parcelTables, // 2
+  deliveryReasonTables, // 3
 ]

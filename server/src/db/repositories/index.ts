@@ -6,6 +6,7 @@ import { traceLogsRepository, type TraceLogsRepository } from './traceLogs'
 import { devicesRepository, type DevicesRepository } from './devices'
 import { districtsRepository, type DistrictsRepository } from './districts'
 import { parcelsRepository, type ParcelsRepository } from './parcels'
+import { deliveryReasonsRepository, type DeliveryReasonsRepository } from './deliveryReasons'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
 export interface Repositories {
@@ -16,6 +17,7 @@ export interface Repositories {
   devices: DevicesRepository
   districts: DistrictsRepository
   parcels: ParcelsRepository
+  deliveryReasons: DeliveryReasonsRepository
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -27,5 +29,6 @@ export function createRepositories(db: Db): Repositories {
     devices: devicesRepository(db),
     districts: districtsRepository(db),
     parcels: parcelsRepository(db),
+    deliveryReasons: deliveryReasonsRepository(db),
   }
 }
