@@ -13,4 +13,4 @@ export interface BenchContext {
 export type Figure = (context: BenchContext) => Promise<void>
 
 /** One line per screen's module, in the order they print. */
-export const figures: Figure[] = []
+export const figures: Figure[] = [(context) => import('./map').then((module) => module.benchMap(context))]

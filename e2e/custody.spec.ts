@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { carrier, demoPassword, dialog, expect, openApp, signIn, test, type BackOffice } from './fixtures'
+import { handOver } from './handOver'
 
 const milesPerDegree = 6371 * (Math.PI / 180) * 0.621371
 
@@ -48,40 +49,6 @@ async function signedInAt(page: Page, context: BrowserContext, where: { latitude
   await openApp(page)
   await signIn(page, carrier, demoPassword)
   await expect(page).toHaveURL(/#\/maindashboard\/?$/)
-}
-
-/**
- * What the parcel list does when a parcel is tapped, or its "Map" when the list is shown on the map: the records
- * go into the App's hand-over slot and the app moves to the path.
- */
-async function handOver(page: Page, path: string, what: { trackingNo: string } | { mapOf: string[] }) {
-  await page.evaluate(
-    async ({ path, what }) => {
-      type Corvano = {
-        dataService: { addPackages(to: string, value: unknown): void }
-        dataFactory: { call(op: string, body: unknown): Promise<{ kind: string; reply?: unknown[] }> }
-        state: { AppUser: { UserID: unknown } }
-        go(path: string): void
-      }
-      const host = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: object } } }
-      const provides = host.__vue_app__._context.provides as Record<symbol, unknown>
-      const app = Object.getOwnPropertySymbols(provides)
-        .map((key) => provides[key])
-        .find((value): value is Corvano => typeof value === 'object' && value !== null && 'dataService' in value)!
-      const details = async (trackingNo: string) => {
-        const outcome = await app.dataFactory.call('GetPackageDetailsByTrackingNo', {
-          PackageID: 0,
-          TrackingNo: trackingNo,
-          Id: app.state.AppUser.UserID,
-        })
-        return outcome.reply ?? []
-      }
-      if ('trackingNo' in what) app.dataService.addPackages('details', await details(what.trackingNo))
-      else app.dataService.addPackages('map', { parcels: (await Promise.all(what.mapOf.map(details))).flat() })
-      app.go(path)
-    },
-    { path, what },
-  )
 }
 
 for (const [miles, inRadius] of [

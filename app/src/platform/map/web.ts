@@ -67,7 +67,7 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
       })
       const tileLayers = new Map<BaseMapName, Leaflet.TileLayer>()
       let baseLayer: Leaflet.TileLayer | null = null
-      const layers = new Map<string, { group: Leaflet.LayerGroup; byKey: Map<string, MapMarker> }>()
+      const layers = new Map<string, MarkerLayer>()
 
       function setBaseMap(name: BaseMapName) {
         let next = tileLayers.get(name)
@@ -93,18 +93,6 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
         openPopup(layers.get(layer)?.byKey.get(tapped.key) ?? tapped)
       }
 
-      function picture(marker: MapMarker) {
-        return L.marker([marker.latitude, marker.longitude], {
-          icon: L.icon({
-            iconUrl: marker.picture,
-            iconSize: [markerSize, markerSize],
-            iconAnchor: [markerSize / 2, markerSize],
-          }),
-          alt: '',
-          keyboard: true,
-        })
-      }
-
       setBaseMap(options.baseMap)
       map.on('click', (event: Leaflet.LeafletMouseEvent) =>
         options.onTap(toWebMercator({ latitude: event.latlng.lat, longitude: event.latlng.lng })),
@@ -116,38 +104,23 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
       const surface: MapSurface = {
         setBaseMap,
         setMarkers(layer, markers) {
-          let entry = layers.get(layer)
-          if (!entry) {
-            entry = { group: L.layerGroup().addTo(map), byKey: new Map() }
-            layers.set(layer, entry)
+          let drawn = layers.get(layer)
+          if (!drawn) {
+            drawn = markerLayer(L, map, (marker) => tapMarker(layer, marker))
+            layers.set(layer, drawn)
           }
-          entry.group.clearLayers()
-          entry.byKey.clear()
-          for (const marker of markers) {
-            entry.byKey.set(marker.key, marker)
-            const drawn = picture(marker).addTo(entry.group)
-            drawn.on('click', () => tapMarker(layer, marker))
-            const icon = drawn.getElement()
-            if (icon) {
-              icon.setAttribute('role', 'button')
-              icon.setAttribute('aria-label', markerLabel(marker))
-              icon.addEventListener('keydown', (event) => {
-                if (event.key !== 'Enter' && event.key !== ' ') return
-                event.preventDefault()
-                tapMarker(layer, marker)
-              })
-            }
-          }
+          drawn.draw(markers)
         },
         fitTo(points) {
           if (points.length === 0) return
           const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number]))
-          map.fitBounds(bounds, { padding: [markerSize * 2, markerSize * 2], maxZoom: maxFitZoom })
+          map.fitBounds(bounds, { padding: [markerSize * 2, markerSize * 2], maxZoom: maxFitZoom, animate: false })
         },
         centreAt(point, zoom) {
-          map.setView([point.latitude, point.longitude], zoom)
+          map.setView([point.latitude, point.longitude], zoom, { animate: false })
         },
         destroy() {
+          for (const drawn of layers.values()) drawn.remove()
           resize.disconnect()
           map.remove()
         },
@@ -174,6 +147,78 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
       } catch {
         return { answered: false }
       }
+    },
+  }
+}
+
+interface MarkerLayer {
+  readonly byKey: Map<string, MapMarker>
+  draw(markers: MapMarker[]): void
+  remove(): void
+}
+
+/**
+ * Picture markers as plain images in one element of the marker pane: one event listener for all of them, and
+ * their positions worked out again only when the zoom changes. Hundreds of Leaflet markers cost a frame each.
+ */
+function markerLayer(L: LeafletModule, map: Leaflet.Map, onTap: (marker: MapMarker) => void): MarkerLayer {
+  const box = L.DomUtil.create('div', 'leaflet-zoom-hide', map.getPane('markerPane'))
+  // The pictures' layout stays inside the box: adding hundreds of them lays out nothing else.
+  box.style.contain = 'layout style'
+  L.DomEvent.disableClickPropagation(box)
+  const byKey = new Map<string, MapMarker>()
+  let drawn: { marker: MapMarker; element: HTMLElement }[] = []
+
+  const place = () => {
+    for (const { marker, element } of drawn) {
+      const point = map.latLngToLayerPoint([marker.latitude, marker.longitude])
+      // Offsets rather than transforms: a transform would give each picture a compositing layer of its own.
+      element.style.left = `${point.x - markerSize / 2}px`
+      element.style.top = `${point.y - markerSize}px`
+    }
+  }
+  const tapped = (event: Event) => {
+    const key = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-key]')?.dataset.key
+    const marker = key === undefined ? undefined : byKey.get(key)
+    if (!marker) return
+    // The map must not take it for a tap of its own: the tap redraws the layer, and the map would no longer see
+    // that the picture tapped was one of ours.
+    event.stopPropagation()
+    event.preventDefault()
+    onTap(marker)
+  }
+  box.addEventListener('click', tapped)
+  box.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') tapped(event)
+  })
+  map.on('zoomend viewreset', place)
+
+  return {
+    byKey,
+    draw(markers) {
+      byKey.clear()
+      const pictures = document.createDocumentFragment()
+      drawn = markers.map((marker) => {
+        byKey.set(marker.key, marker)
+        const element = document.createElement('img')
+        element.src = marker.picture
+        element.alt = ''
+        element.width = markerSize
+        element.height = markerSize
+        element.className = 'leaflet-marker-icon leaflet-interactive'
+        element.tabIndex = 0
+        element.dataset.key = marker.key
+        element.setAttribute('role', 'button')
+        element.setAttribute('aria-label', markerLabel(marker))
+        pictures.append(element)
+        return { marker, element }
+      })
+      place()
+      box.replaceChildren(pictures)
+    },
+    remove() {
+      map.off('zoomend viewreset', place)
+      box.remove()
     },
   }
 }

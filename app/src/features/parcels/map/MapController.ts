@@ -117,8 +117,9 @@ export function MapController(app: App, params: Record<string, string>) {
       popup: parcelPopup(parcel),
       action: { label: 'Open parcel details', run: go },
     }))
-    surface.setMarkers(markerLayer, markers)
+    // The view moves first, so that the markers are laid out once, where they will stay.
     if (!state.tapped) fitView(markers)
+    surface.setMarkers(markerLayer, markers)
   }
 
   function fitView(markers: MapMarker[]): void {
@@ -140,8 +141,8 @@ export function MapController(app: App, params: Record<string, string>) {
         { text: 'Carrier ID : ' + text(carrier.UserKeyForRole ?? carrier.CarrierID), newLine: true },
       ],
     }))
-    surface.setMarkers(markerLayer, markers)
     fitView(markers)
+    surface.setMarkers(markerLayer, markers)
   }
 
   function myClickHandler(point: MercatorPoint): void {
