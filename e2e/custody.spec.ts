@@ -84,55 +84,50 @@ for (const [miles, inRadius] of [
   })
 }
 
-test('a delivery made offline is queued, the screen stays, and it reaches the server once the connection is back', async ({
-  page,
-  context,
-  backOffice,
-}) => {
-  const [parcel] = pendingParcels(backOffice)
-  await signedInAt(page, context, north(parcel!, 0.1))
-  await handOver(page, '/pkgDeliver', { trackingNo: parcel!.tracking_no })
-  await expect(page.getByText('0.10 Miles Away')).toBeVisible()
+const cutOffs = [
+  {
+    name: 'made offline',
+    cut: (page: Page, context: BrowserContext) => context.setOffline(true),
+    restore: (page: Page, context: BrowserContext) => context.setOffline(false),
+  },
+  {
+    name: 'whose post finds no server while the phone is online',
+    cut: (page: Page) => page.route('**/Home/PackagePost', (route) => route.abort('connectionrefused')),
+    restore: (page: Page) => page.unroute('**/Home/PackagePost'),
+  },
+]
 
-  await context.setOffline(true)
-  await page.getByRole('button', { name: 'DELIVER', exact: true }).click()
-  await expect(page.getByText('Delivery saved on this phone.')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pkgDeliver\/?$/)
-  await expect(dialog(page)).toHaveCount(0)
-  const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('lstDelivery') ?? 'null') as unknown[])
-  expect(queued).toHaveLength(1)
-  expect(deliveries(backOffice, parcel!.package_id)).toHaveLength(0)
+for (const way of cutOffs) {
+  test(`a delivery ${way.name} is queued, the screen stays, and it reaches the server once afterwards`, async ({
+    page,
+    context,
+    backOffice,
+  }) => {
+    const [parcel] = pendingParcels(backOffice)
+    await signedInAt(page, context, north(parcel!, 0.1))
+    await handOver(page, '/pkgDeliver', { trackingNo: parcel!.tracking_no })
+    await expect(page.getByText('0.10 Miles Away')).toBeVisible()
 
-  await context.setOffline(false)
-  const flushed = page.waitForResponse((r) => r.url().includes('/Home/PackagePost'))
-  await page.clock.fastForward(15_000)
-  await flushed
-  await page.clock.fastForward(15_000)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('lstDelivery'))).toBe('[]')
-  expect(deliveries(backOffice, parcel!.package_id)).toHaveLength(1)
-  expect(parcelRow(backOffice, parcel!.package_id).is_delivered).toBe(1)
-})
+    await way.cut(page, context)
+    await page.getByRole('button', { name: 'DELIVER', exact: true }).click()
+    await expect(page.getByText('Delivery saved on this phone.')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pkgDeliver\/?$/)
+    await expect(dialog(page)).toHaveCount(0)
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('lstDelivery') ?? 'null') as unknown[])
+    expect(queued).toHaveLength(1)
+    expect(deliveries(backOffice, parcel!.package_id)).toHaveLength(0)
 
-test('a delivery whose post finds no server while online is queued and delivered once later', async ({
-  page,
-  context,
-  backOffice,
-}) => {
-  const [parcel] = pendingParcels(backOffice)
-  await signedInAt(page, context, north(parcel!, 0.1))
-  await handOver(page, '/pkgDeliver', { trackingNo: parcel!.tracking_no })
-  await expect(page.getByText('0.10 Miles Away')).toBeVisible()
-
-  await page.route('**/Home/PackagePost', (route) => route.abort('connectionrefused'))
-  await page.getByRole('button', { name: 'DELIVER', exact: true }).click()
-  await expect(page.getByText('Delivery saved on this phone.')).toBeVisible()
-  await page.unroute('**/Home/PackagePost')
-
-  await page.clock.fastForward(15_000)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('lstDelivery'))).toBe('[]')
-  await page.clock.fastForward(15_000)
-  expect(deliveries(backOffice, parcel!.package_id)).toHaveLength(1)
-})
+    await way.restore(page, context)
+    // The next tracking tick sends it; the one after finds nothing left to send.
+    const flushed = page.waitForResponse((r) => r.url().includes('/Home/PackagePost'))
+    await page.clock.fastForward(15_000)
+    await flushed
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lstDelivery'))).toBe('[]')
+    await page.clock.fastForward(15_000)
+    expect(deliveries(backOffice, parcel!.package_id)).toHaveLength(1)
+    expect(parcelRow(backOffice, parcel!.package_id).is_delivered).toBe(1)
+  })
+}
 
 test('revert asks with the customer name, can be cancelled, and completes with "Success" over the list', async ({
   page,

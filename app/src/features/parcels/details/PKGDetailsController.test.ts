@@ -176,6 +176,22 @@ describe('delivery', () => {
     expect(app.paths).toEqual(['/home'])
   })
 
+  it('takes inRadius from the distance of the moment the fix arrives, not of the press', async () => {
+    const app = await signedIn()
+    app.answer('BarcodeTracked', [pendingParcel()])
+    const screen = await open(app, [pendingParcel()], '/pkgDeliver', milesNorth(0.2))
+    let arrive: (f: ReturnType<typeof fix>) => void = () => {}
+    app.ports.position.getCurrent = () => new Promise((resolve) => (arrive = resolve))
+    const delivering = screen.deliver()
+    // The carrier walks on while the fix is being taken; the next tick shows the new distance.
+    app.state.globLatLong = milesNorth(0.4)
+    await app.advance(10000)
+    expect(screen.state.deliveryDistance).toBe('0.40')
+    arrive(fix(home.Latitude, home.Longitude))
+    await delivering
+    expect(app.sent('BarcodeTracked')[0]!.inRadius).toBe(false)
+  })
+
   it('beyond the limit delivers without a question, with inRadius false', async () => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel()])
