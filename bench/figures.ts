@@ -1,4 +1,5 @@
 // The screens' own figures, printed after the sign-in figures, each by its own module.
+import { benchParcels } from './parcels'
 
 /** What every figure is handed: the running back office with the built app, and the shared helpers. */
 export interface BenchContext {
@@ -13,4 +14,4 @@ export interface BenchContext {
 export type Figure = (context: BenchContext) => Promise<void>
 
 /** One line per screen's module, in the order they print. */
-export const figures: Figure[] = [(context) => import('./map').then((module) => module.benchMap(context))]
+export const figures: Figure[] = [benchParcels, (context) => import('./map').then((module) => module.benchMap(context))]

@@ -41,6 +41,8 @@ async function main() {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CORVANO_DB: ':memory:' },
     stdio: 'ignore',
+    // Its own process group, so that stopping it stops the server under npx and tsx too.
+    detached: true,
   })
   try {
     await waitForServer()
@@ -83,7 +85,7 @@ async function main() {
 
     for (const figure of figures) await figure({ base, root, median, chromium: chromiumPath() })
   } finally {
-    server.kill()
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM')
   }
 }
 

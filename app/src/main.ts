@@ -20,8 +20,8 @@ import { createWebFlashlight } from './platform/flashlight/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebLauncher } from './platform/launcher/web'
 import { createWebPush } from './platform/push/web'
-import { createMemoryScanner } from './platform/scanner/memory'
-import { createMemorySound } from './platform/sound/memory'
+import type { BarcodeScanner } from './platform/scanner/port'
+import type { SoundPlayer } from './platform/sound/port'
 import { createMemorySignaturePads } from './platform/signature/memory'
 import { createWebMapKit } from './platform/map/web'
 
@@ -38,6 +38,34 @@ const shell = createAppRouter({
   signedIn: () => corvano?.isLoggedin.getStatus() === true,
 })
 
+const flashlight = createWebFlashlight()
+
+// The camera scanner (with its barcode reader) and the sound player load at their first use, not with the app.
+let scannerModule: Promise<BarcodeScanner> | null = null
+const scanner: BarcodeScanner = {
+  async scan(options) {
+    scannerModule ??= import('./platform/scanner/web').then((m) => m.createWebScanner({ torch: flashlight }))
+    try {
+      return await (await scannerModule).scan(options)
+    } catch (error) {
+      scannerModule = null
+      return { kind: 'failed', message: String(error) }
+    }
+  },
+}
+let soundModule: Promise<SoundPlayer> | null = null
+const sound: SoundPlayer = {
+  async play(path) {
+    soundModule ??= import('./platform/sound/web').then((m) => m.createWebSound())
+    try {
+      await (await soundModule).play(path)
+    } catch (error) {
+      soundModule = null
+      system.log('sound', error)
+    }
+  },
+}
+
 const ports: Ports = {
   storage: createWebStorage(),
   secure: createWebSecureStore(),
@@ -47,13 +75,13 @@ const ports: Ports = {
   network: createWebNetwork(),
   device: createWebDevice(),
   permissions: createWebPermissions(),
-  // Scanner, sound and signature pad: twins until the screens that use them bring their web adapters.
-  scanner: createMemoryScanner(),
-  sound: createMemorySound(),
-  flashlight: createWebFlashlight(),
+  scanner,
+  sound,
+  flashlight,
   system,
   push: createWebPush(settings.urlBase),
   launcher: createWebLauncher(),
+  // Signature pad: a twin until the screen that uses it brings its web adapter.
   signature: createMemorySignaturePads(),
   map: createWebMapKit({
     tiles: { streets: settings.tileStreets, satellite: settings.tileSatellite, topo: settings.tileTopo },

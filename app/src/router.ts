@@ -20,7 +20,7 @@ const views: Record<ScreenName, Component | Lazy> = {
   MainDashboard: () => import('./features/session/MainDashboardView.vue'),
   DistrictHome: () => import('./features/session/DistrictHomeView.vue'),
   Dashboard: () => import('./features/parcels/DashboardView.vue'),
-  Home: placeholder,
+  Home: () => import('./features/parcels/HomeView.vue'),
   PKGDetails: () => import('./features/parcels/details/PKGDetailsView.vue'),
   PkgDeliverTemplate: () => import('./features/parcels/details/PkgDeliverView.vue'),
   Map: () => import('./features/parcels/map/MapView.vue'),

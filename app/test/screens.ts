@@ -6,6 +6,7 @@ import { DistrictHomeController } from '../src/features/session/DistrictHomeCont
 import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
 import { DashboardController } from '../src/features/parcels/DashboardController'
+import { HomeController } from '../src/features/parcels/HomeController'
 import { PKGDetailsController } from '../src/features/parcels/details/PKGDetailsController'
 import { MapController } from '../src/features/parcels/map/MapController'
 
@@ -20,6 +21,7 @@ export const controllers = {
   AppInfo: (app) => AppInfoController(app),
   TraceLog: (app) => TraceLogController(app),
   Dashboard: (app) => DashboardController(app),
+  Home: (app) => HomeController(app),
   PKGDetails: (app) => PKGDetailsController(app),
   PkgDeliverTemplate: (app) => PKGDetailsController(app),
   Map: (app, params) => MapController(app, params),

@@ -25,6 +25,8 @@ export interface DialogOptions {
   confirmColor?: string
   /** Present only for questions. */
   cancelText?: string
+  /** false: no button at all; the dialog closes by itself or by the caller. */
+  showConfirm?: boolean
   /** false: the dialog stays open after confirm until the caller closes it. */
   closeOnConfirm?: boolean
   /** Closes by itself after this many ms. */
@@ -43,6 +45,7 @@ export interface Question {
   text?: string
   parts?: TextPart[]
   type?: DialogType
+  animation?: 'slide-from-top'
   /** false: "Yes" leaves the question up until the next dialog replaces it. */
   closeOnConfirm?: boolean
   onYes: () => void

@@ -32,6 +32,16 @@ export function createWebPermissions(): Permissions {
       return promptByFix(geolocation)
     },
 
+    async checkCamera() {
+      try {
+        const status = await navigator.permissions.query({ name: 'camera' as PermissionName })
+        return status.state === 'granted'
+      } catch {
+        // no Permissions API, or it does not know the camera: ask
+        return false
+      }
+    },
+
     async requestCamera() {
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ video: true })

@@ -1,0 +1,21 @@
+import { groupHeader, type HeldParcel } from './grouping'
+
+// The list's rows are laid out to fixed line heights (HomeView.vue), so a row's height follows from its entry.
+const headerPx = 28
+const paddingPx = 16
+const trackPx = 22
+const linePx = 20
+const minRowPx = 62
+const borderPx = 1
+
+const present = (value: unknown) => value !== null && value !== undefined && value !== ''
+
+/** The height of an entry's row, its group header included. */
+export function rowHeight(entry: HeldParcel): number {
+  let lines = 1 // city, state and zip
+  if (!String(entry.TrackingNo ?? '').startsWith('DDU')) lines++
+  if (present(entry.DDUName)) lines++
+  if (present(entry.AddressLine1)) lines++
+  const row = Math.max(minRowPx, paddingPx + trackPx + lines * linePx) + borderPx
+  return row + (groupHeader(entry) ? headerPx : 0)
+}

@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test'
+import { parcelsRepository } from '../server/src/db/repositories/parcels'
+import { carrier, demoPassword, dialog, expect, openApp, signIn, test } from './fixtures'
+
+async function parcelDashboard(page: Page) {
+  await openApp(page)
+  await signIn(page, carrier, demoPassword)
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await expect(page).toHaveURL(/#\/dashboard\/?$/)
+}
+
+const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) })
+const rows = (page: Page) => page.locator('.rows .row')
+
+test('the dashboard counts come from the server; the Pending list is grouped by stop, searched, and a parcel opens for delivery', async ({
+  page,
+  backOffice,
+}) => {
+  const counts = parcelsRepository(backOffice.db).counts(carrier.userKeyForRole)
+  await parcelDashboard(page)
+  await expect(tile(page, 'Accept Possession of Parcels')).toContainText(String(counts.Assigned))
+  await expect(tile(page, 'Parcels Pending Delivery')).toContainText(String(counts.Pending))
+  await expect(tile(page, 'Undeliverable Parcels')).toContainText(String(counts.TotalUndeliverable))
+  await tile(page, 'More').click()
+  await expect(tile(page, 'List of Delivered Parcels')).toContainText(String(counts.Delivered))
+
+  await tile(page, 'Parcels Pending Delivery').click()
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  await expect(page.getByRole('button', { name: `Pending Delivery (${counts.Pending})` })).toBeVisible()
+  await expect(rows(page)).toHaveCount(counts.Pending)
+  const stops = (await page.locator('.row__header').allTextContents()).map((text) =>
+    Number(/Stop (\d+)/.exec(text)?.[1]),
+  )
+  expect(stops.length).toBeGreaterThan(1)
+  expect(stops).toEqual([...stops].sort((a, b) => a - b))
+
+  // Search: a tracking number typed in lower case finds its parcel, with no request.
+  const first = parcelsRepository(backOffice.db).list(8, carrier.userKeyForRole, [], 100)[0]!
+  let requests = 0
+  page.on('request', (request) => void (request.url().includes('/api/') && requests++))
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  await page.getByRole('searchbox', { name: 'Search parcels' }).fill(first.tracking_no.toLowerCase())
+  await expect(rows(page)).toHaveCount(1)
+  expect(requests).toBe(0)
+  await page.getByRole('searchbox', { name: 'Search parcels' }).fill('no parcel has this')
+  await expect(page.getByText('No package found...')).toBeVisible()
+  await page.getByRole('button', { name: 'Close search' }).click()
+  await expect(rows(page)).toHaveCount(counts.Pending)
+
+  // A parcel in the carrier's custody opens on the delivery screen.
+  await rows(page).first().click()
+  await expect(page).toHaveURL(/#\/pkgDeliver\/?$/)
+})
+
+test('a transfer to another demo carrier: selected parcels leave the list and wait for that carrier', async ({
+  page,
+  backOffice,
+}) => {
+  await parcelDashboard(page)
+  await tile(page, 'Parcels Pending Delivery').click()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Transfer' }).click()
+  await expect(page.getByText('Selected : 0')).toBeVisible()
+  const picked = [
+    await rows(page).nth(0).locator('.row__track').textContent(),
+    await rows(page).nth(2).locator('.row__track').textContent(),
+  ]
+  await rows(page).nth(0).click()
+  await rows(page).nth(2).click()
+  await expect(page.getByText('Selected : 2')).toBeVisible()
+
+  await page.getByRole('button', { name: 'Transfer', exact: true }).first().click()
+  const picker = page.getByRole('dialog', { name: 'Package Transfer' })
+  await picker.getByRole('button', { name: 'Transfer' }).click()
+  await expect(picker).toContainText('You need to select a carrier!')
+  await picker.getByRole('combobox', { name: 'Carrier' }).selectOption({ label: 'Blake Rivera' })
+  await picker.getByRole('button', { name: 'Transfer' }).click()
+  await expect(picker).toHaveCount(0)
+  await expect(page.getByText('Selected :')).toHaveCount(0)
+
+  for (const trackingNo of picked) {
+    const row = backOffice.db
+      .prepare('SELECT custody_type_id, transfer_to, transfer_by FROM parcels WHERE tracking_no = ?')
+      .get(trackingNo!.trim())
+    expect(row).toEqual({ custody_type_id: 5, transfer_to: 3102, transfer_by: carrier.userKeyForRole })
+    await expect(page.locator('.row__track', { hasText: trackingNo!.trim() })).toHaveCount(0)
+  }
+})
+
+test('offline, the Pending list opens from the cache; another list says it needs a connection', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  const pending = parcelsRepository(backOffice.db).counts(carrier.userKeyForRole).Pending
+  await parcelDashboard(page)
+  await tile(page, 'Parcels Pending Delivery').click()
+  await expect(rows(page)).toHaveCount(pending)
+  await page.getByRole('button', { name: 'Back to the parcel dashboard' }).click()
+
+  await context.setOffline(true)
+  await tile(page, 'Parcels Pending Delivery').click()
+  await expect(rows(page)).toHaveCount(pending)
+  await expect(dialog(page)).toHaveCount(0)
+
+  await page.getByRole('button', { name: /^Pending Delivery \(/ }).click()
+  await page.getByRole('button', { name: /^Delivered/ }).click()
+  await expect(page.getByRole('dialog', { name: 'Offline' })).toContainText(
+    'This functionality is not available offline. You can only deliver the accepted parcels.',
+  )
+})
+
+test('a waiting dispatch opens once: its number is shown, and the way back leads to the main dashboard for good', async ({
+  page,
+}) => {
+  await openApp(page)
+  await page.evaluate(() => localStorage.setItem('MessageDeviceID', '123'))
+  await signIn(page, carrier, demoPassword)
+  await expect(page).toHaveURL(/#\/dispatchDetails\/?$/)
+  await expect(page.getByText('Dispatch number: 123')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('MessageDeviceID'))).toBe('')
+
+  await page.getByRole('button', { name: 'Back to the dispatches' }).click()
+  await expect(page).toHaveURL(/#\/dashboard\/?$/)
+  await page.getByRole('button', { name: 'Back to the dashboard' }).click()
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await expect(page).toHaveURL(/#\/dashboard\/?$/)
+  await expect(page.getByRole('heading', { name: 'Parcels' })).toBeVisible()
+})
