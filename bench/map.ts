@@ -2,7 +2,7 @@
 // choosing the nearest of 5,000 parcels.
 import { chromium } from '@playwright/test'
 import type { BenchContext } from './figures'
-import { handOver } from '../e2e/handOver'
+import { mapOf } from './handOver'
 import { defaultServerSettings } from '../server/src/settings'
 import { demoCentre } from '../server/src/demoArea'
 import { nearestParcel } from '../app/src/features/parcels/map/nearest'
@@ -63,7 +63,7 @@ async function markersFigure({ base, median, chromium: executablePath }: BenchCo
       await page.evaluate(watchMarkers, plotted)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await handOver(page, '/map/home', { parcels: handed })
+      await mapOf(page, handed)
       await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, {
         timeout: 60_000,
       })

@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { carrier, demoPassword, dialog, expect, openApp, signIn, test, type BackOffice } from './fixtures'
-import { handOver } from './handOver'
 
 const milesPerDegree = 6371 * (Math.PI / 180) * 0.621371
 
@@ -51,6 +50,24 @@ async function signedInAt(page: Page, context: BrowserContext, where: { latitude
   await expect(page).toHaveURL(/#\/maindashboard\/?$/)
 }
 
+const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) })
+
+/** From the main dashboard, as a carrier does: the parcel dashboard, a list, the parcel found by its number. */
+async function openFromList(
+  page: Page,
+  list: 'Parcels Pending Delivery' | 'List of Delivered Parcels',
+  trackingNo: string,
+) {
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  if (list === 'List of Delivered Parcels') await tile(page, 'More').click()
+  await tile(page, list).click()
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  await page.getByRole('searchbox', { name: 'Search parcels' }).fill(trackingNo)
+  await expect(page.locator('.rows .row')).toHaveCount(1)
+  await page.locator('.rows .row').click()
+}
+
 for (const [miles, inRadius] of [
   [0.2, 1],
   [0.4, 0],
@@ -63,7 +80,7 @@ for (const [miles, inRadius] of [
     const [parcel] = pendingParcels(backOffice)
     const where = north(parcel!, miles)
     await signedInAt(page, context, where)
-    await handOver(page, '/pkgDeliver', { trackingNo: parcel!.tracking_no })
+    await openFromList(page, 'Parcels Pending Delivery', parcel!.tracking_no)
 
     await expect(page.getByRole('heading', { name: 'Parcel Delivery' })).toBeVisible()
     const distance = page.getByText(`${miles.toFixed(2)} Miles Away`)
@@ -105,7 +122,7 @@ for (const way of cutOffs) {
   }) => {
     const [parcel] = pendingParcels(backOffice)
     await signedInAt(page, context, north(parcel!, 0.1))
-    await handOver(page, '/pkgDeliver', { trackingNo: parcel!.tracking_no })
+    await openFromList(page, 'Parcels Pending Delivery', parcel!.tracking_no)
     await expect(page.getByText('0.10 Miles Away')).toBeVisible()
 
     await way.cut(page, context)
@@ -136,7 +153,7 @@ test('revert asks with the customer name, can be cancelled, and completes with "
 }) => {
   const [parcel] = parcelsWhere(backOffice, 'is_delivered = 1 AND custody_type_id = 3 AND is_transferred = 0')
   await signedInAt(page, context, north(parcel!, 0.1))
-  await handOver(page, '/detail', { trackingNo: parcel!.tracking_no })
+  await openFromList(page, 'List of Delivered Parcels', parcel!.tracking_no)
   const revert = page.getByRole('button', { name: 'Revert', exact: true })
 
   await revert.click()
@@ -165,7 +182,7 @@ test('revert asks with the customer name, can be cancelled, and completes with "
 test('a cannot-deliver reason is recorded from its button', async ({ page, context, backOffice }) => {
   const [parcel] = pendingParcels(backOffice)
   await signedInAt(page, context, north(parcel!, 0.1))
-  await handOver(page, '/pkgDeliver', { trackingNo: parcel!.tracking_no })
+  await openFromList(page, 'Parcels Pending Delivery', parcel!.tracking_no)
   await page.getByRole('button', { name: 'CAN NOT DELIVER' }).click()
   const reasons = page.locator('.parcel-button--reason')
   await expect(reasons).toHaveText([
@@ -187,7 +204,7 @@ test("a delivered parcel's history lists its events with place names from the ge
 }) => {
   const [parcel] = parcelsWhere(backOffice, 'is_delivered = 1 AND custody_type_id = 3 AND is_transferred = 0')
   await signedInAt(page, context, north(parcel!, 0.1))
-  await handOver(page, '/detail', { trackingNo: parcel!.tracking_no })
+  await openFromList(page, 'List of Delivered Parcels', parcel!.tracking_no)
   await page.getByRole('button', { name: 'View History' }).click()
 
   await expect(page.getByRole('heading', { name: 'Parcel History' })).toBeVisible()
@@ -202,32 +219,39 @@ test("a delivered parcel's history lists its events with place names from the ge
   await expect(page.getByRole('dialog', { name: 'Info' })).toBeVisible()
 })
 
-test('the map shows the parcels, a tap chooses the nearest, and its popup arrow opens its details', async ({
+test('the list on the map: its parcels as markers, a tap chooses the nearest, its popup arrow opens its details', async ({
   page,
   context,
   backOffice,
 }) => {
-  const parcels = pendingParcels(backOffice, 3)
-  await signedInAt(page, context, north(parcels[0]!, 0.1))
-  await handOver(page, '/map/home', { mapOf: parcels.map((p) => p.tracking_no) })
+  const listed = parcelsWhere(backOffice, 'is_delivered = 0 AND custody_type_id IN (1, 2, 4, 9, 43)', 1000)
+  // A parcel alone at its delivery point: parcels of one stop share theirs.
+  const first = listed.find(
+    (p) => listed.filter((q) => q.latitude === p.latitude && q.longitude === p.longitude).length === 1,
+  )
+  await signedInAt(page, context, north(first!, 0.1))
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await tile(page, 'Parcels Pending Delivery').click()
+  await expect(page.locator('.rows .row').first()).toBeVisible()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Map', exact: true }).click()
 
+  await expect(page).toHaveURL(/#\/map\/home\/?$/)
   await expect(page.getByRole('button', { name: 'Map View' })).toBeVisible()
-  const markers = page.locator('.leaflet-marker-icon')
-  await expect(markers).toHaveCount(3)
-  await expect(page.locator('img.leaflet-marker-icon[src$="green-balloon.png"]')).toHaveCount(3)
+  await expect(page.locator('img.leaflet-marker-icon[src$="green-balloon.png"]')).toHaveCount(listed.length)
 
   // A tap on the map just beside a marker: that parcel is the nearest.
-  const target = page.getByRole('button', { name: parcels[1]!.tracking_no })
+  const target = page.getByRole('button', { name: first!.tracking_no, exact: true })
   const box = (await target.boundingBox())!
-  await page.mouse.click(box.x + box.width / 2 + 6, box.y + box.height + 4)
+  await page.mouse.click(box.x + box.width / 2 + 3, box.y + box.height + 2)
   await expect(page.locator('img.leaflet-marker-icon[src$="red-balloon.png"]')).toHaveCount(1)
-  await expect(page.getByRole('button', { name: parcels[1]!.tracking_no })).toHaveAttribute('src', /red-balloon\.png$/)
+  await expect(target).toHaveAttribute('src', /red-balloon\.png$/)
 
-  await page.getByRole('button', { name: parcels[1]!.tracking_no }).click()
+  await target.click()
   const popup = page.locator('.leaflet-popup')
-  await expect(popup).toContainText(parcels[1]!.tracking_no)
-  await expect(popup).toContainText(`Name:${parcels[1]!.first_name} ${parcels[1]!.last_name}`)
+  await expect(popup).toContainText(first!.tracking_no)
+  await expect(popup).toContainText(`Name:${first!.first_name} ${first!.last_name}`)
   await popup.getByRole('button', { name: 'Open parcel details' }).click()
   await expect(page).toHaveURL(/#\/detail\/?$/)
-  await expect(page.getByRole('heading', { name: parcels[1]!.tracking_no })).toBeVisible()
+  await expect(page.getByRole('heading', { name: first!.tracking_no })).toBeVisible()
 })
