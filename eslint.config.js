@@ -7,7 +7,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals'
 
 // The app reaches the browser only through the platform ports: every browser global, and the wall clock, stays in
-// platform/*/web.ts and main.ts. Views use the DOM through their own element refs, for layout and focus only.
+// platform/*/web.ts and the entry files. Views use the DOM through their own element refs, for layout and focus only.
 const browserGlobals = [
   'window',
   'document',
@@ -104,7 +104,14 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'contract/**/*.ts'],
-    ignores: ['app/src/platform/*/web.ts', 'app/src/main.ts', '**/*.test.ts'],
+    // main.ts, boot.ts (the page's entry) and prerender.ts (the build's render of the start screen) compose the app.
+    ignores: [
+      'app/src/platform/*/web.ts',
+      'app/src/main.ts',
+      'app/src/boot.ts',
+      'app/src/prerender.ts',
+      '**/*.test.ts',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       ...wallClock,

@@ -29,8 +29,13 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A document committed in a fresh frame host misses the context's offline emulation (navigator.onLine
+        // stays true), so tests that start the app offline would see it online.
+        '--disable-features=RenderDocument',
       ],
     },
     trace: 'retain-on-failure',
+    // The app's worker would serve pages from its cache and hide requests from routes; its own tests allow it.
+    serviceWorkers: 'block',
   },
 })

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import {
@@ -9,6 +10,7 @@ import {
   settingNames,
   type Settings,
 } from './app/src/config/settings.ts'
+import { pageOrigins, precompress, prerenderStartScreen, startPageLinks } from './scripts/buildOutput.ts'
 
 // Settings come from corvano.settings.json (or the file named by CORVANO_SETTINGS), then CORVANO_* variables.
 function readSettings(mode: string): Settings {
@@ -27,22 +29,71 @@ function readSettings(mode: string): Settings {
   return settings as Settings
 }
 
-export default defineConfig(({ mode, command }) => ({
-  root: resolve(import.meta.dirname, 'app'),
-  base: './',
-  plugins: [vue()],
-  define: {
-    __CORVANO_SETTINGS__: JSON.stringify(command === 'build' ? readSettings(mode) : developmentSettings),
+const brand = '#0b3d91'
+
+// The app shell: the worker precaches every file of the build (screens, icons, sounds, wasm, map code) and nothing
+// else; the back office's answers never enter a cache.
+const appShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  // The files below already hold the icons and the plugin adds the manifest itself.
+  includeManifestIcons: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,webp,woff2,mp3,wasm}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
   },
-  build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
-    emptyOutDir: true,
-    target: 'es2020',
+  manifest: {
+    name: 'Corvano',
+    short_name: 'Corvano',
+    description: 'Parcels, dispatch and single-copy returns for newspaper carriers.',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: brand,
+    theme_color: brand,
+    lang: 'en',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
   },
-  server: {
-    port: 5173,
-    proxy: Object.fromEntries(
-      ['/api', '/outside', '/push'].map((path) => [path, `http://127.0.0.1:${process.env.BACK_OFFICE_PORT ?? 8080}`]),
-    ),
-  },
-}))
+})
+
+export default defineConfig(({ mode, command }) => {
+  const settings = command === 'build' ? readSettings(mode) : developmentSettings
+  const define = {
+    __CORVANO_SETTINGS__: JSON.stringify(settings),
+    // Every component is <script setup>: Vue's options API stays out of the sign-in bundle (its JS budget is tight).
+    __VUE_OPTIONS_API__: 'false',
+  }
+  return {
+    root: resolve(import.meta.dirname, 'app'),
+    base: './',
+    plugins: [
+      vue(),
+      prerenderStartScreen(settings, define),
+      startPageLinks('/src/main.ts'),
+      appShell,
+      pageOrigins(settings),
+      precompress(),
+    ],
+    define,
+    build: {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      target: 'es2020',
+    },
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(
+        ['/api', '/outside', '/push'].map((path) => [path, `http://127.0.0.1:${process.env.BACK_OFFICE_PORT ?? 8080}`]),
+      ),
+    },
+  }
+})

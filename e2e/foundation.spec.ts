@@ -13,6 +13,8 @@ test('the splash covers the start, then the sign-in screen shows its fields', as
   const screen = signInScreen(page)
   await expect(screen.submit).toBeAttached()
   await expect(splash).toBeVisible()
+  // The page shows both before its script runs; the app's own start is when the splash starts to fade.
+  await expect(page.locator('#app')).not.toHaveAttribute('inert')
 
   await page.clock.runFor(3000)
   await expect(splash).toHaveCount(0)

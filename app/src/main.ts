@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import './styles.css'
 import App from './App.vue'
 import { createCorvanoApp, type App as CorvanoApp } from './core/app'
@@ -6,6 +6,7 @@ import type { Ports } from './core/ports'
 import { closeApp, deviceReady, startApp } from './core/startup'
 import { resolveSettings } from './config/settings'
 import { createAppRouter } from './router'
+import { resolvePath } from './core/paths'
 import { appKey } from './ui/useApp'
 import { installFeatures } from './features/install'
 import { createWebStorage } from './platform/storage/web'
@@ -22,16 +23,21 @@ import { createWebLauncher } from './platform/launcher/web'
 import { createWebPush } from './platform/push/web'
 import type { BarcodeScanner } from './platform/scanner/port'
 import type { SoundPlayer } from './platform/sound/port'
-import { createMemorySignaturePads } from './platform/signature/memory'
+import { createWebSignaturePads } from './platform/signature/web'
 import { createWebMapKit } from './platform/map/web'
+import { createWebAppUpdate } from './platform/appUpdate/web'
+import { offerUpdates } from './features/update/updateOffer'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
 
 // Closing is asked of the system port before the App exists; it reaches the App once built.
 let corvano: CorvanoApp | null = null
-const system = createWebSystem(() => {
-  if (corvano) closeApp(corvano)
-})
+const system = createWebSystem(
+  () => {
+    if (corvano) closeApp(corvano)
+  },
+  (path) => void shell.go(path),
+)
 
 const shell = createAppRouter({
   onError: (error) => system.log('navigation failed', error),
@@ -81,8 +87,7 @@ const ports: Ports = {
   system,
   push: createWebPush(settings.urlBase),
   launcher: createWebLauncher(),
-  // Signature pad: a twin until the screen that uses it brings its web adapter.
-  signature: createMemorySignaturePads(),
+  signature: createWebSignaturePads(),
   map: createWebMapKit({
     tiles: { streets: settings.tileStreets, satellite: settings.tileSatellite, topo: settings.tileTopo },
     geocodeHost: settings.esriGeocodeHost,
@@ -94,15 +99,37 @@ const app = corvano
 installFeatures(app)
 
 startApp(app)
-createApp(App, { visit: shell.visit }).provide(appKey, app).use(shell.router).mount('#app')
-
-ports.device.ready().then(
-  () => deviceReady(app),
-  (error: unknown) => system.log('device bridge never became ready', error),
-)
-
-if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => system.log('service worker', error))
+// The page holds the sign-in screen as the build rendered it: starting there, the app takes that markup over instead
+// of building it again; at any other screen it builds its own. Device ready follows the mount, so that what it shows
+// lands on a mounted app.
+const root = document.getElementById('app')
+const prerendered = root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login'
+const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit }).provide(appKey, app)
+vueApp.use(shell.router)
+// Each start-up step in a task of its own, so that the page never stops answering for long while it starts.
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
   })
-}
+shell.router
+  .isReady()
+  .then(nextTask)
+  .then(() => {
+    vueApp.mount('#app')
+    root?.removeAttribute('inert')
+  })
+  .then(nextTask)
+  .then(() => ports.device.ready())
+  .then(
+    () => deviceReady(app),
+    (error: unknown) => system.log('start-up failed', error),
+  )
+
+// Every build but the hot-reload dev server has the worker: the app starts offline, and a new build is offered.
+offerUpdates(
+  app,
+  createWebAppUpdate(import.meta.env.PROD ? './sw.js' : null, system.log),
+  () => shell.router.currentRoute.value.path,
+)

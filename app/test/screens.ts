@@ -9,6 +9,10 @@ import { DashboardController } from '../src/features/parcels/DashboardController
 import { HomeController } from '../src/features/parcels/HomeController'
 import { PKGDetailsController } from '../src/features/parcels/details/PKGDetailsController'
 import { MapController } from '../src/features/parcels/map/MapController'
+import { DispatchDetailsController } from '../src/features/dispatch/DispatchDetailsController'
+import { SingleCopyController } from '../src/features/singlecopy/SingleCopyController'
+import { EnterReturnController } from '../src/features/singlecopy/EnterReturnController'
+import { ReportController } from '../src/features/singlecopy/ReportController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
 type Make = (app: App, params: Record<string, string>) => { init(): unknown }
@@ -25,6 +29,10 @@ export const controllers = {
   PKGDetails: (app) => PKGDetailsController(app),
   PkgDeliverTemplate: (app) => PKGDetailsController(app),
   Map: (app, params) => MapController(app, params),
+  DispatchDetails: (app) => DispatchDetailsController(app),
+  SingleCopy: (app) => SingleCopyController(app),
+  EnterReturn: (app, params) => EnterReturnController(app, params.returnType ?? ''),
+  Report: (app) => ReportController(app),
 } satisfies Partial<Record<ScreenName, Make>>
 
 export type ControllerOf<N extends ScreenName> = N extends keyof typeof controllers

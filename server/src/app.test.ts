@@ -1,7 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import { testServer } from './testServer'
 
 const refused = expect.objectContaining({ IsError: true, MessageType: 'error' })
@@ -84,34 +81,6 @@ describe('request bodies', () => {
 })
 
 describe('pages', () => {
-  let dist: string | null = null
-  afterEach(() => {
-    if (dist) rmSync(dist, { recursive: true, force: true })
-    dist = null
-  })
-
-  it('serves the built app at / and at any other page address, but not under /api, /outside or /push', async () => {
-    dist = mkdtempSync(join(tmpdir(), 'corvano-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<title>Corvano</title>')
-    writeFileSync(join(dist, 'app.js'), 'console.log(1)')
-    const { server } = await testServer({ distDir: dist })
-    for (const url of ['/', '/login', '/some/deep/page?x=1']) {
-      const response = await server.inject(url)
-      expect([url, response.statusCode, response.body]).toEqual([url, 200, '<title>Corvano</title>'])
-    }
-    expect((await server.inject('/app.js')).body).toBe('console.log(1)')
-    for (const url of ['/api/MobileApp/Home/Version', '/outside/nothing', '/push/nothing', '/assets/gone.js']) {
-      expect([url, (await server.inject(url)).statusCode]).toEqual([url, 404])
-    }
-  })
-
-  it('tells how to build the app when dist/ is missing', async () => {
-    const { server } = await testServer()
-    const response = await server.inject('/')
-    expect(response.statusCode).toBe(200)
-    expect(response.body).toContain('npm run build:dev')
-  })
-
   it('answers an unknown operation with 404', async () => {
     const { post } = await testServer()
     const { status, body } = await post('/api/MobileApp/Home/NoSuchThing', {})

@@ -1,6 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db/index'
 import { createRepositories } from './db/repositories/index'
@@ -15,8 +13,12 @@ import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
 import { registerParcels } from './api/mobileApp/parcels'
 import { registerTransfer } from './api/parcel/transfer'
+import { registerEnterReturn } from './api/singleCopy/enterReturn'
+import { registerReport } from './api/singleCopy/report'
 import { registerPkgDetails } from './api/mobileApp/pkgDetails'
 import { registerOutside } from './outside/index'
+import { registerAppPages } from './static'
+import { registerConsole } from './console/console'
 
 export interface BuildOptions {
   db: Db
@@ -58,11 +60,6 @@ function dropPrototypeKeys(key: string, value: unknown): unknown {
   return key === '__proto__' || key === 'constructor' ? undefined : value
 }
 
-const appPrefixes = ['/api/', '/outside/', '/push/']
-const isAppPath = (url: string) => appPrefixes.some((prefix) => url.startsWith(prefix) || url + '/' === prefix)
-// A missing file (an old asset name, say) is a 404, not the app page in its place.
-const isFilePath = (url: string) => /\.[A-Za-z0-9]+$/.test(url)
-
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   const clock = options.clock ?? Date.now
@@ -99,29 +96,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerDispatch(fastify, context)
   registerParcels(fastify, context)
   registerTransfer(fastify, context)
+  registerEnterReturn(fastify, context)
+  registerReport(fastify, context)
   registerPkgDetails(fastify, context)
   registerOutside(fastify, settings)
+  registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())
 
-  const distDir = options.distDir ?? defaultDist
-  const built = existsSync(`${distDir}/index.html`)
-  if (built) {
-    await fastify.register(fastifyStatic, { root: distDir, prefix: '/' })
-  }
-
-  // The app routes by hash, so any other page address gets the app, which falls back to sign-in.
-  fastify.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? ''
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isAppPath(path) && !isFilePath(path)) {
-      if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html')
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run npm run build:dev, then reload.\n')
-    }
-    reply.code(404)
-    return sendJson(reply, errorRecord(`There is no ${request.method} ${path} here.`, 'Not Found'))
-  })
+  await registerAppPages(fastify, options.distDir ?? defaultDist)
 
   return fastify
 }

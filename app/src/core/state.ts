@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
-import type { AppUserRecord, CarrierEntry, LocationRecord, PackageModel, PackageRecord } from '../../../contract'
+import type {
+  AppUserRecord,
+  CarrierEntry,
+  LocationRecord,
+  MessageDeviceId,
+  PackageModel,
+  PackageRecord,
+} from '../../../contract'
 import type { TimerHandle } from '../platform/timers/port'
 
 /** The current position as the position watch last reported it. */
@@ -50,7 +57,8 @@ export interface SharedState {
   handles: Record<TimerName, TimerHandle | null>
   // Parcels and dispatch
   IsDispatchDashboard: boolean
-  MessageDeviceID: string
+  /** The dispatch the details screen opens, as the list or the push gave it. */
+  MessageDeviceID: MessageDeviceId
   carrdata: CarrierEntry[] | null
   filterType: string
   LastPackage: PackageRecord | null
@@ -66,6 +74,8 @@ export interface SharedState {
   outstanding: { shown: number; silent: number }
   /** The app was closed by the back button (web: the closed screen). */
   closed: boolean
+  /** The load scan is running (scanner or batch panel open): a task that no update offer interrupts. */
+  loadScanOpen: boolean
 }
 
 export const appVersion = '2.5.11'
@@ -106,5 +116,6 @@ export function createSharedState(): SharedState {
     glCase: 2,
     outstanding: { shown: 0, silent: 0 },
     closed: false,
+    loadScanOpen: false,
   }) as SharedState
 }

@@ -2,16 +2,25 @@ import type { AppSystem } from './port'
 
 const guardState = { corvanoBackGuard: true }
 
-/** The browser's Back is the device back button: one history entry of our own catches each press. */
-export function createWebSystem(onExit: () => void): AppSystem {
+/**
+ * The browser's Back is the device back button: one history entry of our own catches each press. An address typed
+ * into the bar is no press: it opens its path (the hash) through `onAddress`.
+ */
+export function createWebSystem(onExit: () => void, onAddress: (path: string) => void = () => {}): AppSystem {
   const backHandlers = new Set<() => void>()
 
   function pressBack() {
     for (const handler of [...backHandlers]) handler()
   }
 
+  // The entry the app opened on is marked too, so an entry without a state is one the browser added for a typed address.
+  window.history.replaceState({ ...(window.history.state as object | null), corvanoEntry: true }, '')
   window.history.pushState(guardState, '', window.location.href)
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    if (event.state === null) {
+      onAddress(window.location.hash.replace(/^#/, '') || '/')
+      return
+    }
     pressBack()
     // put the entry back so that the next Back is caught too
     window.history.pushState(guardState, '', window.location.href)

@@ -1,6 +1,8 @@
 import type { Migration } from '../migrate'
 import { coreTables } from './core'
 import { parcelTables } from './parcels'
+import { dispatchTables } from './dispatch'
+import { singleCopyTables } from './singleCopy'
 import { deliveryReasonTables } from './deliveryReasons'
 
 /**
@@ -11,5 +13,7 @@ import { deliveryReasonTables } from './deliveryReasons'
 export const migrations: readonly Migration[] = [
   coreTables, // 1
   parcelTables, // 2
-  deliveryReasonTables, // 3
+  dispatchTables, // 3
+  singleCopyTables, // 4
+  deliveryReasonTables, // 5
 ]

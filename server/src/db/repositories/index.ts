@@ -6,6 +6,8 @@ import { traceLogsRepository, type TraceLogsRepository } from './traceLogs'
 import { devicesRepository, type DevicesRepository } from './devices'
 import { districtsRepository, type DistrictsRepository } from './districts'
 import { parcelsRepository, type ParcelsRepository } from './parcels'
+import { dispatchesRepository, type DispatchesRepository } from './dispatches'
+import { singleCopyRepository, type SingleCopyRepository } from './singleCopy'
 import { deliveryReasonsRepository, type DeliveryReasonsRepository } from './deliveryReasons'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
@@ -17,6 +19,8 @@ export interface Repositories {
   devices: DevicesRepository
   districts: DistrictsRepository
   parcels: ParcelsRepository
+  dispatches: DispatchesRepository
+  singleCopy: SingleCopyRepository
   deliveryReasons: DeliveryReasonsRepository
 }
 
@@ -29,6 +33,8 @@ export function createRepositories(db: Db): Repositories {
     devices: devicesRepository(db),
     districts: districtsRepository(db),
     parcels: parcelsRepository(db),
+    dispatches: dispatchesRepository(db),
+    singleCopy: singleCopyRepository(db),
     deliveryReasons: deliveryReasonsRepository(db),
   }
 }

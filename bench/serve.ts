@@ -1,0 +1,27 @@
+// What the benchmarks share: the median, and the development back office serving a build on a free port.
+import type { AddressInfo } from 'node:net'
+import { buildServer } from '../server/src/app'
+import { openSeededDatabase } from '../server/src/db/index'
+import { defaultServerSettings } from '../server/src/settings'
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** The development back office serving one build, on a free loopback port, over a seeded in-memory database. */
+export async function serve(distDir: string) {
+  const settings = { ...defaultServerSettings }
+  const { db } = openSeededDatabase(':memory:', settings)
+  const server = await buildServer({ db, settings, distDir })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = server.server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await server.close()
+      db.close()
+    },
+  }
+}
