@@ -24,7 +24,8 @@ import { createWebPush } from './platform/push/web'
 import type { BarcodeScanner } from './platform/scanner/port'
 import type { SoundPlayer } from './platform/sound/port'
 import { createWebSignaturePads } from './platform/signature/web'
-import { createWebMapKit } from './platform/map/web'
+import type { MapKit } from './platform/map/port'
+import { toWebMercator } from './platform/map/mercator'
 import { createWebAppUpdate } from './platform/appUpdate/web'
 import { offerUpdates } from './features/update/updateOffer'
 
@@ -72,6 +73,30 @@ const sound: SoundPlayer = {
   },
 }
 
+// The map kit's adapter (and Leaflet behind it) loads with the first map drawn.
+let mapModule: Promise<MapKit> | null = null
+function webMapKit(): Promise<MapKit> {
+  mapModule ??= import('./platform/map/web').then((m) =>
+    m.createWebMapKit({
+      tiles: { streets: settings.tileStreets, satellite: settings.tileSatellite, topo: settings.tileTopo },
+      geocodeHost: settings.esriGeocodeHost,
+    }),
+  )
+  mapModule.catch(() => (mapModule = null))
+  return mapModule
+}
+const map: MapKit = {
+  create: async (container, options) => (await webMapKit()).create(container, options),
+  toWebMercator,
+  async searchAddress(singleLine, token) {
+    try {
+      return await (await webMapKit()).searchAddress(singleLine, token)
+    } catch {
+      return { answered: false }
+    }
+  },
+}
+
 const ports: Ports = {
   storage: createWebStorage(),
   secure: createWebSecureStore(),
@@ -88,10 +113,7 @@ const ports: Ports = {
   push: createWebPush(settings.urlBase),
   launcher: createWebLauncher(),
   signature: createWebSignaturePads(),
-  map: createWebMapKit({
-    tiles: { streets: settings.tileStreets, satellite: settings.tileSatellite, topo: settings.tileTopo },
-    geocodeHost: settings.esriGeocodeHost,
-  }),
+  map,
 }
 
 corvano = createCorvanoApp({ ports, settings, navigate: (path) => void shell.go(path) })

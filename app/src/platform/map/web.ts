@@ -15,8 +15,8 @@ let loading: Promise<LeafletModule> | null = null
 
 /** Leaflet and its style sheet come in their own chunk, fetched the first time a map is drawn. */
 function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
-    ([module]) => (module as { default?: LeafletModule }).default ?? (module as LeafletModule),
+  loading ??= Promise.all([import('leaflet/dist/leaflet-src.esm.js'), import('leaflet/dist/leaflet.css')]).then(
+    ([module]) => module,
   )
   // A failed load (offline on first use) may be tried again at the next opening.
   loading.catch(() => (loading = null))
