@@ -29,7 +29,7 @@ test('after one online visit the app starts offline, keeps its queue, and sends 
   context,
   page,
 }) => {
-  // Until the delivery screen queues deliveries itself, the queue holds one as that screen stores it.
+  // A delivery queued in an earlier launch; the flush sends it as it is stored.
   const delivery = { PackageID: 4242, TrackingNo: 'CV0000424201', ActionTypeID: 3, Lattitude: 40.7, Longitude: -74 }
   const posted: unknown[] = []
   await context.route('**/api/MobileApp/Home/PackagePost', async (route) => {
@@ -123,9 +123,12 @@ async function findNewBuild(page: Page): Promise<void> {
 }
 
 test('a new build waiting is offered on the dashboard but not during a delivery, and runs after "Reload"', async ({
+  context,
   page,
 }) => {
   const build = await servedBuild()
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 40.7, longitude: -74 })
   try {
     await page.goto(build.url)
     await workerInControl(page)
@@ -133,7 +136,7 @@ test('a new build waiting is offered on the dashboard but not during a delivery,
     await expect(page).toHaveURL(/#\/maindashboard\/?$/)
     // The screen's hash typed into the address bar opens it.
     await page.goto(build.url + '#/pkgDeliver')
-    await expect(page.getByRole('heading', { name: 'PkgDeliverTemplate' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Parcel Delivery' })).toBeVisible()
 
     build.publishNext()
     await findNewBuild(page)

@@ -14,8 +14,12 @@ const rows = (page: Page) => page.locator('.rows .row')
 
 test('the dashboard counts come from the server; the Pending list is grouped by stop, searched, and a parcel opens for delivery', async ({
   page,
+  context,
   backOffice,
 }) => {
+  // The delivery screen needs a position: without one it says so and goes back to the list.
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 40.7, longitude: -74 })
   const counts = parcelsRepository(backOffice.db).counts(carrier.userKeyForRole)
   await parcelDashboard(page)
   await expect(tile(page, 'Accept Possession of Parcels')).toContainText(String(counts.Assigned))
@@ -50,6 +54,7 @@ test('the dashboard counts come from the server; the Pending list is grouped by 
   // A parcel in the carrier's custody opens on the delivery screen.
   await rows(page).first().click()
   await expect(page).toHaveURL(/#\/pkgDeliver\/?$/)
+  await expect(page.getByText('Miles Away')).toBeVisible()
 })
 
 test('a transfer to another demo carrier: selected parcels leave the list and wait for that carrier', async ({

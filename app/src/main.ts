@@ -24,7 +24,8 @@ import type { PushService } from './platform/push/port'
 import type { BarcodeScanner } from './platform/scanner/port'
 import type { SoundPlayer } from './platform/sound/port'
 import { createWebSignaturePads } from './platform/signature/web'
-import { createMemoryMapKit } from './platform/map/memory'
+import type { MapKit } from './platform/map/port'
+import { toWebMercator } from './platform/map/mercator'
 import { createWebAppUpdate } from './platform/appUpdate/web'
 import { offerUpdates } from './features/update/updateOffer'
 
@@ -90,6 +91,30 @@ const push: PushService = {
   },
 }
 
+// The map kit's adapter (and Leaflet behind it) loads with the first map drawn.
+let mapModule: Promise<MapKit> | null = null
+function webMapKit(): Promise<MapKit> {
+  mapModule ??= import('./platform/map/web').then((m) =>
+    m.createWebMapKit({
+      tiles: { streets: settings.tileStreets, satellite: settings.tileSatellite, topo: settings.tileTopo },
+      geocodeHost: settings.esriGeocodeHost,
+    }),
+  )
+  mapModule.catch(() => (mapModule = null))
+  return mapModule
+}
+const map: MapKit = {
+  create: async (container, options) => (await webMapKit()).create(container, options),
+  toWebMercator,
+  async searchAddress(singleLine, token) {
+    try {
+      return await (await webMapKit()).searchAddress(singleLine, token)
+    } catch {
+      return { answered: false }
+    }
+  },
+}
+
 const ports: Ports = {
   storage: createWebStorage(),
   secure: createWebSecureStore(),
@@ -106,7 +131,7 @@ const ports: Ports = {
   push,
   launcher: createWebLauncher(),
   signature: createWebSignaturePads(),
-  map: createMemoryMapKit(),
+  map,
 }
 
 corvano = createCorvanoApp({ ports, settings, navigate: (path) => void shell.go(path) })

@@ -7,6 +7,8 @@ import { AppInfoController } from '../src/features/about/AppInfoController'
 import { TraceLogController } from '../src/features/about/TraceLogController'
 import { DashboardController } from '../src/features/parcels/DashboardController'
 import { HomeController } from '../src/features/parcels/HomeController'
+import { PKGDetailsController } from '../src/features/parcels/details/PKGDetailsController'
+import { MapController } from '../src/features/parcels/map/MapController'
 import { DispatchDetailsController } from '../src/features/dispatch/DispatchDetailsController'
 import { SingleCopyController } from '../src/features/singlecopy/SingleCopyController'
 import { EnterReturnController } from '../src/features/singlecopy/EnterReturnController'
@@ -24,6 +26,9 @@ export const controllers = {
   TraceLog: (app) => TraceLogController(app),
   Dashboard: (app) => DashboardController(app),
   Home: (app) => HomeController(app),
+  PKGDetails: (app) => PKGDetailsController(app),
+  PkgDeliverTemplate: (app) => PKGDetailsController(app),
+  Map: (app, params) => MapController(app, params),
   DispatchDetails: (app) => DispatchDetailsController(app),
   SingleCopy: (app) => SingleCopyController(app),
   EnterReturn: (app, params) => EnterReturnController(app, params.returnType ?? ''),

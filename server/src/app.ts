@@ -15,6 +15,7 @@ import { registerParcels } from './api/mobileApp/parcels'
 import { registerTransfer } from './api/parcel/transfer'
 import { registerEnterReturn } from './api/singleCopy/enterReturn'
 import { registerReport } from './api/singleCopy/report'
+import { registerPkgDetails } from './api/mobileApp/pkgDetails'
 import { registerOutside } from './outside/index'
 import { registerGuard, nestsWithin, createSignInThrottle, timeoutOptions, type ServerTimeouts } from './guard/index'
 import { registerSessionCookie } from './auth/cookie'
@@ -117,6 +118,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTransfer(fastify, context)
   registerEnterReturn(fastify, context)
   registerReport(fastify, context)
+  registerPkgDetails(fastify, context)
   registerOutside(fastify, settings)
   registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)

@@ -27,7 +27,7 @@ export interface DeviceInfoRecord {
 }
 
 /** The app-wide timers, each in its own handle; the sign-in screen's start and the closing stop them. */
-export const timerNames = ['Timer', 'appUpdate', 'Timer_loc', 'returnsSync'] as const
+export const timerNames = ['Timer', 'appUpdate', 'Timer_loc', 'returnsSync', 'mapCarrier'] as const
 export type TimerName = (typeof timerNames)[number]
 
 /** The app-wide fields: one set per launch, shared by every screen. */
@@ -95,7 +95,7 @@ export function createSharedState(): SharedState {
     lstLocationHistory: { listLocationHistoryModel: [] },
     lhCount: 0,
     lstDelivery: [],
-    handles: { Timer: null, appUpdate: null, Timer_loc: null, returnsSync: null },
+    handles: { Timer: null, appUpdate: null, Timer_loc: null, returnsSync: null, mapCarrier: null },
     IsDispatchDashboard: false,
     MessageDeviceID: '',
     carrdata: null,

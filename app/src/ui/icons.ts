@@ -61,6 +61,14 @@ export const traceLogIcon: IconDrawing = {
   viewBox: '0 0 24 24',
   nodes: [line(1.8, path('M6 3h9l4 4v14H6zM14 3v5h5M9 12h7M9 16h7'))],
 }
+export const listIcon: IconDrawing = {
+  viewBox: '0 0 24 24',
+  nodes: [line(2.2, path('M9 6h12M9 12h12M9 18h12'), path('M4 6h.01M4 12h.01M4 18h.01', { 'stroke-width': 3 }))],
+}
+export const houseIcon: IconDrawing = {
+  viewBox: '0 0 24 24',
+  nodes: [path('M12 2 1 11h3v10h6v-6h4v6h6V11h3z', { fill: 'currentColor' })],
+}
 export const satelliteIcon: IconDrawing = {
   viewBox: '0 0 24 24',
   nodes: [

@@ -34,6 +34,16 @@ describe('who may call the operations', () => {
     ['getDashboard', '/api/MobileApp/Home/GetDashboard', { UserID: 501 }],
     ['getDeliveredCount', '/api/MobileApp/Home/DeliveredCount', { UserID: 501, Case: 3 }],
     [
+      'GetPackageViewHistory',
+      '/api/MobileApp/PKGDetails/GetPackageViewHistoryDetail',
+      { PackageID: 1, TrackingNo: 'X', Id: 501 },
+    ],
+    [
+      'addDeliveryNote',
+      '/api/MobileApp/PKGDetails/AddDeliveryNote',
+      { ID: 501, TrackingNo: 'X', Notes: 'x', CustodyTypeID: 15 },
+    ],
+    [
       'GetPackageDetailsByTrackingNo',
       '/api/MobileApp/PKGDetails/GetPackageDetails',
       { PackageID: 1, TrackingNo: 'X', Id: 501 },

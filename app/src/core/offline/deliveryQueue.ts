@@ -33,7 +33,8 @@ function writeDeliveryQueue(app: App, list: PackageModel[]): boolean {
  */
 export function queueDelivery(app: App, record: PackageModel): boolean {
   const stored = app.ports.storage.getItem(deliveryQueueKey)
-  const list = stored === null ? [] : readDeliveryQueue(app)
+  // A missing key and the JSON null both mean an empty queue.
+  const list = stored === null || stored.trim() === 'null' ? [] : readDeliveryQueue(app)
   if (list === null) return false
   return writeDeliveryQueue(app, [...list, record])
 }

@@ -1,25 +1,11 @@
-import { isRecord } from '../../config/values'
 import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import { localSignOut } from '../../core/session'
 import { openTraceLogPrompt } from './traceLogPrompt'
 import { sideMenu } from '../shared/sideMenu'
+import { locationLabel } from '../shared/locationLabel'
 
 export const noAddressText = 'No data found.'
-
-/** The address of a reverse-geocoding reply: Esri's `address` record, or Google's first `results` entry. */
-export function esriAddressText(reply: unknown): string | null {
-  const address = field(reply, 'address')
-  if (!isRecord(address)) return null
-  return `${text(address.Match_addr)}, ${text(address.CountryCode)}`
-}
-
-export function googleAddressText(reply: unknown): string | null {
-  const results = field(reply, 'results')
-  const first: unknown = Array.isArray(results) ? results[0] : undefined
-  const formatted = field(first, 'formatted_address')
-  return typeof formatted === 'string' && formatted !== '' ? formatted : null
-}
 
 export function AppInfoController(app: App) {
   const state = reactive({
@@ -29,20 +15,11 @@ export function AppInfoController(app: App) {
     IsMenuActive: false,
   })
 
-  /** Esri first; Google only when Esri answered without an address. Failures leave the address empty. */
   async function lookUpAddress(): Promise<void> {
     const position = app.state.globLatLong
     if (!position) return
-    const esri = await app.dataFactory.getAddressfromLatLong(position.Latitude, position.Longitude, true)
-    if (!esri.ok) return
-    const fromEsri = esriAddressText(esri.data)
-    if (fromEsri !== null) {
-      state.Address = fromEsri
-      return
-    }
-    const google = await app.dataFactory.getAddressfromLatLong(position.Latitude, position.Longitude, false)
-    const fromGoogle = google.ok ? googleAddressText(google.data) : null
-    if (fromGoogle !== null) state.Address = fromGoogle
+    const label = await locationLabel(app, position.Latitude, position.Longitude)
+    if (label !== null) state.Address = label
   }
 
   async function init(): Promise<void> {
@@ -69,12 +46,4 @@ export function AppInfoController(app: App) {
       localSignOut(app)
     },
   }
-}
-
-function field(value: unknown, name: string): unknown {
-  return isRecord(value) ? value[name] : undefined
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }

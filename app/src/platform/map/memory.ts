@@ -1,44 +1,70 @@
-import type { BaseMapName, MapKit, MapMarker, MapView } from './port'
+import type { AddressSearchOutcome, BaseMapName, LatLon, MapKit, MapMarker, MapOptions, MapSurface } from './port'
+import { toWebMercator } from './mercator'
 
-export interface MemoryMapView extends MapView {
+export interface MemoryMapSurface extends MapSurface {
+  readonly options: MapOptions
   baseMap: BaseMapName
   readonly layers: Map<string, MapMarker[]>
-  fitted: { latitude: number; longitude: number }[]
+  /** Every fit and centring, oldest first. */
+  readonly moves: ({ fit: LatLon[] } | { centre: LatLon; zoom: number })[]
   destroyed: boolean
+  /** A tap on the map at these coordinates. */
+  tap(point: LatLon): void
+  /** A tap on the arrow of a marker's popup. */
+  openPopupAction(layer: string, key: string): void
 }
 
 export interface MemoryMapKit extends MapKit {
-  readonly views: MemoryMapView[]
-  /** What address searches give. */
-  searchResults: { latitude: number; longitude: number; address: string }[]
+  readonly surfaces: MemoryMapSurface[]
+  readonly searches: { singleLine: string; token: string }[]
+  /** What the next searches give; a pending search waits until `answerSearches` is called. */
+  searchOutcome: AddressSearchOutcome | 'pending'
+  /** Gives every waiting search this outcome. */
+  answerSearches(outcome: AddressSearchOutcome): void
+  /** A kit that cannot be loaded: create rejects. */
+  failToLoad: boolean
 }
 
-const earthRadius = 6378137
-
 export function createMemoryMapKit(): MemoryMapKit {
+  const waiting: ((outcome: AddressSearchOutcome) => void)[] = []
   const kit: MemoryMapKit = {
-    views: [],
-    searchResults: [],
+    surfaces: [],
+    searches: [],
+    searchOutcome: { answered: true, reply: { candidates: [] } },
+    failToLoad: false,
+    answerSearches(outcome) {
+      for (const resolve of waiting.splice(0)) resolve(outcome)
+    },
     async create(_container, options) {
-      const view: MemoryMapView = {
+      if (kit.failToLoad) throw new Error('the map kit could not be loaded')
+      const surface: MemoryMapSurface = {
+        options,
         baseMap: options.baseMap,
         layers: new Map(),
-        fitted: [],
+        moves: [],
         destroyed: false,
-        setBaseMap: (name) => void (view.baseMap = name),
-        setMarkers: (layer, markers) => void view.layers.set(layer, markers),
-        fitTo: (points) => void (view.fitted = points),
-        destroy: () => void (view.destroyed = true),
+        setBaseMap: (name) => void (surface.baseMap = name),
+        setMarkers: (layer, markers) => void surface.layers.set(layer, markers),
+        fitTo: (points) => void surface.moves.push({ fit: points }),
+        centreAt: (centre, zoom) => void surface.moves.push({ centre, zoom }),
+        destroy: () => void (surface.destroyed = true),
+        tap: (point) => options.onTap(toWebMercator(point)),
+        openPopupAction(layer, key) {
+          const marker = surface.layers.get(layer)?.find((m) => m.key === key)
+          if (!marker?.action) throw new Error(`no popup arrow on ${layer}/${key}`)
+          marker.action.run()
+        },
       }
-      kit.views.push(view)
-      return view
+      kit.surfaces.push(surface)
+      return surface
     },
-    toWebMercator(latitude, longitude) {
-      const x = (longitude * Math.PI * earthRadius) / 180
-      const y = earthRadius * Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360))
-      return { x, y }
+    toWebMercator,
+    searchAddress(singleLine, token) {
+      kit.searches.push({ singleLine, token })
+      const outcome = kit.searchOutcome
+      if (outcome === 'pending') return new Promise((resolve) => waiting.push(resolve))
+      return Promise.resolve(structuredClone(outcome))
     },
-    searchAddress: async () => kit.searchResults.map((r) => ({ ...r })),
   }
   return kit
 }

@@ -1,24 +1,62 @@
 export type BaseMapName = 'streets' | 'satellite' | 'topo'
 
-export interface MapMarker {
+export interface LatLon {
   latitude: number
   longitude: number
-  picture: string
-  /** Popup content as plain text parts; the kit escapes them. */
-  popup?: { title: string; lines: string[] }
-  onTap?: () => void
 }
 
-export interface MapView {
+/** A point in Web Mercator metres. */
+export interface MercatorPoint {
+  x: number
+  y: number
+}
+
+/** A piece of popup text; the kit shows each part as text, never as markup. */
+export interface PopupPart {
+  text: string
+  bold?: boolean
+  /** Start a new line before this part. */
+  newLine?: boolean
+}
+
+export interface MapMarker extends LatLon {
+  /** Names the marker within its layer, so that a tap on it can reopen its popup after the layer is redrawn. */
+  key: string
+  /** Address of the picture, drawn 24 by 24 pixels with its bottom edge on the point. */
+  picture: string
+  popup: PopupPart[]
+  /** The arrow control of the popup, with its accessible name. */
+  action?: { label: string; run: () => void }
+}
+
+export interface MapSurface {
   setBaseMap(name: BaseMapName): void
+  /** Replaces every marker of the named layer (created on first use). */
   setMarkers(layer: string, markers: MapMarker[]): void
-  fitTo(points: { latitude: number; longitude: number }[]): void
+  /** Shows the whole extent of the points, zooming out as far as needed. */
+  fitTo(points: LatLon[]): void
+  centreAt(point: LatLon, zoom: number): void
   destroy(): void
 }
 
+export interface MapOptions {
+  baseMap: BaseMapName
+  centre: LatLon
+  zoom: number
+  /**
+   * A tap on the map, in Web Mercator. A tap on a marker counts as a tap at the marker's point, and the marker's
+   * popup opens once the handler has run.
+   */
+  onTap: (point: MercatorPoint) => void
+}
+
+/** What the Esri World Geocode address search gave: its reply, or nothing when no answer came. */
+export type AddressSearchOutcome = { answered: true; reply: unknown } | { answered: false }
+
 export interface MapKit {
-  /** Loaded only when the map screen opens. */
-  create(container: unknown, options: { baseMap: BaseMapName }): Promise<MapView>
-  toWebMercator(latitude: number, longitude: number): { x: number; y: number }
-  searchAddress(text: string): Promise<{ latitude: number; longitude: number; address: string }[]>
+  /** Draws a map in the element; the kit itself is loaded on the first call. */
+  create(container: unknown, options: MapOptions): Promise<MapSurface>
+  toWebMercator(point: LatLon): MercatorPoint
+  /** The single-line address search with all output fields. Never rejects. */
+  searchAddress(singleLine: string, token: string): Promise<AddressSearchOutcome>
 }

@@ -4,6 +4,7 @@ import { parcelTables } from './parcels'
 import { dispatchTables } from './dispatch'
 import { singleCopyTables } from './singleCopy'
 import { sessionBoundDevices } from './guard'
+import { deliveryReasonTables } from './deliveryReasons'
 
 /**
  * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   dispatchTables, // 3
   singleCopyTables, // 4
   sessionBoundDevices, // 5
+  deliveryReasonTables, // 6
 ]

@@ -8,6 +8,7 @@ import { districtsRepository, type DistrictsRepository } from './districts'
 import { parcelsRepository, type ParcelsRepository } from './parcels'
 import { dispatchesRepository, type DispatchesRepository } from './dispatches'
 import { singleCopyRepository, type SingleCopyRepository } from './singleCopy'
+import { deliveryReasonsRepository, type DeliveryReasonsRepository } from './deliveryReasons'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
 export interface Repositories {
@@ -20,6 +21,7 @@ export interface Repositories {
   parcels: ParcelsRepository
   dispatches: DispatchesRepository
   singleCopy: SingleCopyRepository
+  deliveryReasons: DeliveryReasonsRepository
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -33,5 +35,6 @@ export function createRepositories(db: Db): Repositories {
     parcels: parcelsRepository(db),
     dispatches: dispatchesRepository(db),
     singleCopy: singleCopyRepository(db),
+    deliveryReasons: deliveryReasonsRepository(db),
   }
 }

@@ -1,0 +1,83 @@
+import { toRaw } from 'vue'
+import type { App } from '../../../core/app'
+import { queueDelivery } from '../../../core/offline/deliveryQueue'
+import { getCurrentPosition, type PositionFix } from '../../tracking/position'
+import { deliveryAction, stampNow } from '../records'
+import { withinLimit } from './distance'
+import { showDistanceUnknown, showTryAgain } from './dialogs'
+import type { DetailsState } from './state'
+
+/**
+ * The cached Pending list after a delivery: the delivered number leaves it, and each entry that left moves one
+ * count from Pending to Delivered. Nothing changes while no Pending list is cached.
+ */
+export function MaintainCache(app: App, trackingNo: string): void {
+  const pending = app.mdCache.get('Pending')
+  if (!pending) return
+  const kept = pending.filter((entry) => entry.TrackingNo !== trackingNo)
+  const removed = pending.length - kept.length
+  app.mdCache.put('Pending', kept)
+  const counts = app.mdCache.get('dashCount')
+  if (!counts) return
+  app.mdCache.put('dashCount', {
+    ...counts,
+    Delivered: (counts.Delivered ?? 0) + removed,
+    Pending: (counts.Pending ?? 0) - removed,
+  })
+}
+
+export function deliveryActions(app: App, state: DetailsState) {
+  /** DELIVER: a fresh fix, then the delivery with whether the carrier stood within the limit. */
+  async function deliver(): Promise<void> {
+    const parcel = toRaw(state.Package)
+    if (!parcel || state.busy || state.deliveryQueued) return
+    if (state.deliveryDistance === null) {
+      showDistanceUnknown(app, parcel)
+      return
+    }
+    state.busy = true
+    try {
+      let fix: PositionFix
+      try {
+        fix = await getCurrentPosition(app)
+      } catch {
+        return
+      }
+      // The distance shown when the fix arrives, not one worked out from the fix.
+      const inRadius = withinLimit(state.deliveryDistance)
+      const trackingNo = (parcel.TrackingNo ?? '').trim()
+      const stamp = stampNow(app, {
+        Latitude: fix.coords.latitude,
+        Longitude: fix.coords.longitude,
+        Speed: fix.coords.speed,
+      })
+      const record = deliveryAction(
+        { PackageID: parcel.PackageID, TrackingNo: trackingNo },
+        app.state.AppUser,
+        stamp,
+        inRadius,
+      )
+
+      const outcome = await app.dataFactory.call('BarcodeTracked', record)
+      if (outcome.kind === 'error') return
+      if (outcome.kind === 'reply') {
+        if (outcome.reply.length === 0) return
+        app.go('/home')
+        MaintainCache(app, trackingNo)
+        return
+      }
+      // No answer, offline or not: the delivery waits in the queue, and the flush sends it once.
+      state.offline = !app.networkService.isNetworkAvailable()
+      if (!queueDelivery(app, record)) {
+        showTryAgain(app)
+        return
+      }
+      state.deliveryQueued = true
+      MaintainCache(app, trackingNo)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return { deliver }
+}

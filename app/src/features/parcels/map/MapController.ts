@@ -1,0 +1,228 @@
+import { markRaw, reactive, toRaw } from 'vue'
+import type { App } from '../../../core/app'
+import type { DistrictCarrier, PackageRecord } from '../../../../../contract'
+import type { BaseMapName, MapMarker, MapSurface, MercatorPoint, PopupPart } from '../../../platform/map/port'
+import { signOutWithDiscard } from '../../../core/session'
+import { isRecord } from '../../../config/values'
+import { deliveryPoint, isPlotted, nearestParcel } from './nearest'
+import { customerPackage } from '../records'
+
+export const mapStart = { centre: { latitude: 38.8498473, longitude: -101.6729653 }, zoom: 16 }
+/** A single marker has no extent: the map centres on it at this zoom. */
+export const singleMarkerZoom = 12
+export const carrierPeriodMs = 10000
+
+export const pictures = {
+  parcel: 'images/green-balloon.png',
+  chosen: 'images/red-balloon.png',
+  carrier: 'images/car.png',
+} as const
+
+export const markerLayer = 'parcels'
+export const carrierLayer = 'carrier'
+
+/** The map menu's base maps, in their order. */
+export const baseMaps: { name: BaseMapName; label: string }[] = [
+  { name: 'satellite', label: 'Satellite' },
+  { name: 'streets', label: 'Streets' },
+  { name: 'topo', label: 'Topography' },
+]
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** The popup of a parcel's marker: its number after one blank, then the name, the street and the town lines. */
+export function parcelPopup(parcel: PackageRecord): PopupPart[] {
+  return [
+    { text: ' ' + text(parcel.TrackingNo) },
+    { text: 'Name', bold: true, newLine: true },
+    { text: ':' + text(parcel.FirstName) + ' ' + text(parcel.LastName) },
+    { text: 'Address', bold: true, newLine: true },
+    { text: ':' + text(parcel.AddressLine1) },
+    { text: text(parcel.City) + ' ' + text(parcel.State) + ' ' + text(parcel.Zip), newLine: true },
+  ]
+}
+
+/**
+ * The delivery map: the handed parcels' delivery points, the parcel nearest to a tap, the carrier's own position.
+ * Opened from the district home it shows the handed carriers at their last known positions instead.
+ */
+export function MapController(app: App, params: Record<string, string>) {
+  const FromPage = params.FromPage ?? ''
+  const handed = app.dataService.getPackages('map')
+  const parcels: PackageRecord[] = handed !== '' && 'parcels' in handed ? handed.parcels : []
+  const carriers: DistrictCarrier[] = handed !== '' && 'carriers' in handed ? handed.carriers : []
+  const forCarriers = FromPage === 'districtHome'
+
+  const state = reactive({
+    FromPage,
+    IsMenuActive: false,
+    baseMap: 'streets' as BaseMapName,
+    /** The map is drawn. */
+    mapShown: false,
+    tapped: false,
+    chosen: null as PackageRecord | null,
+  })
+  let token = ''
+  let surface: MapSurface | null = null
+  let left = false
+
+  async function init(container?: unknown): Promise<void> {
+    const reply = await app.dataFactory.GetToken()
+    const accessToken = isRecord(reply.data) ? reply.data.access_token : undefined
+    if (!reply.ok || typeof accessToken !== 'string' || accessToken === '') return
+    token = accessToken
+    await buildMap(container)
+  }
+
+  async function buildMap(container: unknown): Promise<void> {
+    try {
+      surface = markRaw(
+        await app.ports.map.create(container, {
+          baseMap: state.baseMap,
+          centre: mapStart.centre,
+          zoom: mapStart.zoom,
+          onTap: myClickHandler,
+        }),
+      )
+    } catch (error) {
+      app.ports.system.log('the map could not be drawn', error)
+      return
+    }
+    if (left) {
+      surface.destroy()
+      return
+    }
+    state.mapShown = true
+    if (forCarriers) {
+      plotCarriers()
+      return
+    }
+    app.startTimer('mapCarrier', showCarrier, carrierPeriodMs)
+    const first = parcels[0]
+    if (first) {
+      // The markers wait for the search to settle; a search with no answer does not keep them off the map.
+      await app.ports.map.searchAddress(text(first.AddressLine1), token)
+      if (!left) plotLocations()
+    }
+  }
+
+  function plotLocations(): void {
+    if (!surface) return
+    const plotted = parcels.filter(isPlotted)
+    const chosen = toRaw(state.chosen)
+    const markers: MapMarker[] = plotted.map((parcel, index) => ({
+      ...deliveryPoint(parcel),
+      key: String(index),
+      picture: parcel === chosen ? pictures.chosen : pictures.parcel,
+      popup: parcelPopup(parcel),
+      action: { label: 'Open parcel details', run: go },
+    }))
+    // The view moves first, so that the markers are laid out once, where they will stay.
+    if (!state.tapped) fitView(markers)
+    surface.setMarkers(markerLayer, markers)
+  }
+
+  function fitView(markers: MapMarker[]): void {
+    const [only] = markers
+    if (!surface || !only) return
+    if (markers.length === 1) surface.centreAt(only, singleMarkerZoom)
+    else surface.fitTo(markers)
+  }
+
+  function plotCarriers(): void {
+    if (!surface) return
+    const markers: MapMarker[] = carriers.map((carrier, index) => ({
+      latitude: carrier.Latitude ?? NaN,
+      longitude: carrier.Longitude ?? NaN,
+      key: String(index),
+      picture: pictures.carrier,
+      popup: [
+        { text: text(carrier.Name) },
+        { text: 'Carrier ID : ' + text(carrier.UserKeyForRole ?? carrier.CarrierID), newLine: true },
+      ],
+    }))
+    fitView(markers)
+    surface.setMarkers(markerLayer, markers)
+  }
+
+  function myClickHandler(point: MercatorPoint): void {
+    if (forCarriers || !surface) return
+    state.tapped = true
+    surface.setMarkers(markerLayer, [])
+    state.chosen = nearestParcel(parcels, point, app.ports.map.toWebMercator)
+    if (state.chosen) plotLocations()
+  }
+
+  function showCarrier(): void {
+    const { Latitude, Longitude } = app.state.objLatLongs
+    if (!surface || typeof Latitude !== 'number' || typeof Longitude !== 'number') return
+    surface.setMarkers(carrierLayer, [
+      {
+        latitude: Latitude,
+        longitude: Longitude,
+        key: 'carrier',
+        picture: pictures.carrier,
+        popup: [{ text: 'Carrier ID : ' + text(app.state.AppUser.UserKeyForRole) }],
+      },
+    ])
+  }
+
+  async function ShowDetails(parcel: PackageRecord | null): Promise<void> {
+    if (!parcel) return
+    const outcome = await app.dataFactory.call(
+      'GetPackageDetailsByTrackingNo',
+      customerPackage(parcel, app.state.AppUser),
+    )
+    if (outcome.kind !== 'reply') return
+    app.dataService.addPackages('details', outcome.reply)
+    app.go('/detail')
+  }
+
+  function go(): void {
+    void ShowDetails(state.chosen)
+  }
+
+  /** The screen the map returns to for its list and dashboard buttons. */
+  const listPath = forCarriers ? '/districtHome' : '/home'
+
+  return {
+    state,
+    /** Whether there are parcels to plot (the district map has carriers instead). */
+    forCarriers,
+    init,
+    /** The screen is left: the carrier timer stops and the map goes. */
+    leave() {
+      left = true
+      app.stopTimer('mapCarrier')
+      surface?.destroy()
+      surface = null
+    },
+    toggleMenu() {
+      state.IsMenuActive = !state.IsMenuActive
+    },
+    closeMenu() {
+      state.IsMenuActive = false
+    },
+    setBaseMap(name: BaseMapName) {
+      state.baseMap = name
+      surface?.setBaseMap(name)
+      state.IsMenuActive = false
+    },
+    goHome() {
+      app.go(listPath)
+    },
+    goDashboard() {
+      app.go(forCarriers ? '/districtHome' : '/dashboard')
+    },
+    back() {
+      if (FromPage === 'home' || forCarriers) app.go(listPath)
+      else void ShowDetails(app.state.LastPackage)
+    },
+    logout() {
+      signOutWithDiscard(app)
+    },
+    ShowDetails,
+    go,
+    myClickHandler,
+  }
+}

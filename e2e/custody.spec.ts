@@ -1,0 +1,257 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { carrier, demoPassword, dialog, expect, openApp, signIn, test, type BackOffice } from './fixtures'
+
+const milesPerDegree = 6371 * (Math.PI / 180) * 0.621371
+
+interface SeededParcel {
+  package_id: number
+  tracking_no: string
+  latitude: number
+  longitude: number
+  first_name: string
+  last_name: string
+}
+
+/** Verified parcels of the demo carrier in one state, in id order. */
+function parcelsWhere(backOffice: BackOffice, condition: string, count = 1): SeededParcel[] {
+  return backOffice.db
+    .prepare(
+      `SELECT package_id, tracking_no, latitude, longitude, first_name, last_name FROM parcels
+       WHERE carrier_id = ? AND address_verified = 1 AND ${condition} ORDER BY package_id LIMIT ?`,
+    )
+    .all(carrier.userKeyForRole, count) as SeededParcel[]
+}
+
+const pendingParcels = (backOffice: BackOffice, count = 1) =>
+  parcelsWhere(backOffice, 'is_delivered = 0 AND custody_type_id = 1', count)
+
+function parcelRow(backOffice: BackOffice, id: number) {
+  return backOffice.db
+    .prepare('SELECT custody_type_id, is_delivered, in_radius FROM parcels WHERE package_id = ?')
+    .get(id) as { custody_type_id: number; is_delivered: number; in_radius: number | null }
+}
+
+function deliveries(backOffice: BackOffice, id: number) {
+  return backOffice.db
+    .prepare('SELECT latitude, longitude, in_radius FROM custody_events WHERE package_id = ? AND action_type = 3')
+    .all(id) as { latitude: number; longitude: number; in_radius: number }[]
+}
+
+const north = (parcel: SeededParcel, miles: number) => ({
+  latitude: parcel.latitude + miles / milesPerDegree,
+  longitude: parcel.longitude,
+})
+
+async function signedInAt(page: Page, context: BrowserContext, where: { latitude: number; longitude: number }) {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(where)
+  await openApp(page)
+  await signIn(page, carrier, demoPassword)
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+}
+
+const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) })
+
+/** From the main dashboard, as a carrier does: the parcel dashboard, a list, the parcel found by its number. */
+async function openFromList(
+  page: Page,
+  list: 'Parcels Pending Delivery' | 'List of Delivered Parcels',
+  trackingNo: string,
+) {
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  if (list === 'List of Delivered Parcels') await tile(page, 'More').click()
+  await tile(page, list).click()
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  await page.getByRole('button', { name: 'Search', exact: true }).click()
+  await page.getByRole('searchbox', { name: 'Search parcels' }).fill(trackingNo)
+  await expect(page.locator('.rows .row')).toHaveCount(1)
+  await page.locator('.rows .row').click()
+}
+
+for (const [miles, inRadius] of [
+  [0.2, 1],
+  [0.4, 0],
+] as const) {
+  test(`${miles} miles from the delivery point, DELIVER stores the delivery with inRadius ${Boolean(inRadius)}`, async ({
+    page,
+    context,
+    backOffice,
+  }) => {
+    const [parcel] = pendingParcels(backOffice)
+    const where = north(parcel!, miles)
+    await signedInAt(page, context, where)
+    await openFromList(page, 'Parcels Pending Delivery', parcel!.tracking_no)
+
+    await expect(page.getByRole('heading', { name: 'Parcel Delivery' })).toBeVisible()
+    const distance = page.getByText(`${miles.toFixed(2)} Miles Away`)
+    await expect(distance).toBeVisible()
+    await expect(distance).toHaveCSS('color', inRadius ? 'rgb(46, 125, 50)' : 'rgb(179, 38, 30)')
+    await page.getByRole('button', { name: 'DELIVER', exact: true }).click()
+
+    await expect(page).toHaveURL(/#\/home\/?$/)
+    await expect(dialog(page)).toHaveCount(0)
+    expect(parcelRow(backOffice, parcel!.package_id)).toMatchObject({
+      custody_type_id: 3,
+      is_delivered: 1,
+      in_radius: inRadius,
+    })
+    const [stored] = deliveries(backOffice, parcel!.package_id)
+    expect(stored!.latitude).toBeCloseTo(where.latitude, 6)
+    expect(stored!.longitude).toBeCloseTo(where.longitude, 6)
+  })
+}
+
+const cutOffs = [
+  {
+    name: 'made offline',
+    cut: (page: Page, context: BrowserContext) => context.setOffline(true),
+    restore: (page: Page, context: BrowserContext) => context.setOffline(false),
+  },
+  {
+    name: 'whose post finds no server while the phone is online',
+    cut: (page: Page) => page.route('**/Home/PackagePost', (route) => route.abort('connectionrefused')),
+    restore: (page: Page) => page.unroute('**/Home/PackagePost'),
+  },
+]
+
+for (const way of cutOffs) {
+  test(`a delivery ${way.name} is queued, the screen stays, and it reaches the server once afterwards`, async ({
+    page,
+    context,
+    backOffice,
+  }) => {
+    const [parcel] = pendingParcels(backOffice)
+    await signedInAt(page, context, north(parcel!, 0.1))
+    await openFromList(page, 'Parcels Pending Delivery', parcel!.tracking_no)
+    await expect(page.getByText('0.10 Miles Away')).toBeVisible()
+
+    await way.cut(page, context)
+    await page.getByRole('button', { name: 'DELIVER', exact: true }).click()
+    await expect(page.getByText('Delivery saved on this phone.')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pkgDeliver\/?$/)
+    await expect(dialog(page)).toHaveCount(0)
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('lstDelivery') ?? 'null') as unknown[])
+    expect(queued).toHaveLength(1)
+    expect(deliveries(backOffice, parcel!.package_id)).toHaveLength(0)
+
+    await way.restore(page, context)
+    // The next tracking tick sends it; the one after finds nothing left to send.
+    const flushed = page.waitForResponse((r) => r.url().includes('/Home/PackagePost'))
+    await page.clock.fastForward(15_000)
+    await flushed
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lstDelivery'))).toBe('[]')
+    await page.clock.fastForward(15_000)
+    expect(deliveries(backOffice, parcel!.package_id)).toHaveLength(1)
+    expect(parcelRow(backOffice, parcel!.package_id).is_delivered).toBe(1)
+  })
+}
+
+test('revert asks with the customer name, can be cancelled, and completes with "Success" over the list', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  const [parcel] = parcelsWhere(backOffice, 'is_delivered = 1 AND custody_type_id = 3 AND is_transferred = 0')
+  await signedInAt(page, context, north(parcel!, 0.1))
+  await openFromList(page, 'List of Delivered Parcels', parcel!.tracking_no)
+  const revert = page.getByRole('button', { name: 'Revert', exact: true })
+
+  await revert.click()
+  const question = page.getByRole('dialog', { name: 'Revert' })
+  await expect(question).toContainText(
+    `Are you sure you want to revert this delivery for customer ${parcel!.first_name} ${parcel!.last_name}?`,
+  )
+  await expect(question.locator('span', { hasText: `${parcel!.first_name} ${parcel!.last_name}` })).toHaveCSS(
+    'font-weight',
+    '700',
+  )
+  await question.getByRole('button', { name: 'No' }).click()
+  await expect(page.getByRole('dialog', { name: 'Cancelled' })).toContainText('Revert  of parcel has been cancelled.')
+  await page.getByRole('dialog', { name: 'Cancelled' }).getByRole('button').click()
+  expect(parcelRow(backOffice, parcel!.package_id).is_delivered).toBe(1)
+
+  await revert.click()
+  await page.getByRole('dialog', { name: 'Revert' }).getByRole('button', { name: 'Yes' }).click()
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  await expect(page.getByRole('dialog', { name: 'Success' })).toContainText(
+    'Revert of parcel has been completed successfully.',
+  )
+  expect(parcelRow(backOffice, parcel!.package_id)).toMatchObject({ custody_type_id: 4, is_delivered: 0 })
+})
+
+test('a cannot-deliver reason is recorded from its button', async ({ page, context, backOffice }) => {
+  const [parcel] = pendingParcels(backOffice)
+  await signedInAt(page, context, north(parcel!, 0.1))
+  await openFromList(page, 'Parcels Pending Delivery', parcel!.tracking_no)
+  await page.getByRole('button', { name: 'CAN NOT DELIVER' }).click()
+  const reasons = page.locator('.parcel-button--reason')
+  await expect(reasons).toHaveText([
+    'Customer not available',
+    'Address not found',
+    'Refused by customer',
+    'Parcel damaged',
+  ])
+
+  await page.getByRole('button', { name: 'Address not found' }).click()
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  expect(parcelRow(backOffice, parcel!.package_id).custody_type_id).toBe(16)
+})
+
+test("a delivered parcel's history lists its events with place names from the geocoder", async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  const [parcel] = parcelsWhere(backOffice, 'is_delivered = 1 AND custody_type_id = 3 AND is_transferred = 0')
+  await signedInAt(page, context, north(parcel!, 0.1))
+  await openFromList(page, 'List of Delivered Parcels', parcel!.tracking_no)
+  await page.getByRole('button', { name: 'View History' }).click()
+
+  await expect(page.getByRole('heading', { name: 'Parcel History' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'View History' })).toHaveCount(0)
+  const rows = page.getByRole('table').locator('tbody tr')
+  await expect(rows.last()).toContainText('Delivered')
+  // The delivery was recorded at the delivery point, inside the demo town.
+  await expect(rows.last().locator('td').nth(2)).toHaveText(
+    /^\d+ [A-Z][a-z]+ [A-Z][a-z]+, New York, New York, 10007, USA$/,
+  )
+  await rows.first().getByRole('button').click()
+  await expect(page.getByRole('dialog', { name: 'Info' })).toBeVisible()
+})
+
+test('the list on the map: its parcels as markers, a tap chooses the nearest, its popup arrow opens its details', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  const listed = parcelsWhere(backOffice, 'is_delivered = 0 AND custody_type_id IN (1, 2, 4, 9, 43)', 1000)
+  // A parcel alone at its delivery point: parcels of one stop share theirs.
+  const first = listed.find(
+    (p) => listed.filter((q) => q.latitude === p.latitude && q.longitude === p.longitude).length === 1,
+  )
+  await signedInAt(page, context, north(first!, 0.1))
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await tile(page, 'Parcels Pending Delivery').click()
+  await expect(page.locator('.rows .row').first()).toBeVisible()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Map', exact: true }).click()
+
+  await expect(page).toHaveURL(/#\/map\/home\/?$/)
+  await expect(page.getByRole('button', { name: 'Map View' })).toBeVisible()
+  await expect(page.locator('img.leaflet-marker-icon[src$="green-balloon.png"]')).toHaveCount(listed.length)
+
+  // A tap on the map just beside a marker: that parcel is the nearest.
+  const target = page.getByRole('button', { name: first!.tracking_no, exact: true })
+  const box = (await target.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2 + 3, box.y + box.height + 2)
+  await expect(page.locator('img.leaflet-marker-icon[src$="red-balloon.png"]')).toHaveCount(1)
+  await expect(target).toHaveAttribute('src', /red-balloon\.png$/)
+
+  await target.click()
+  const popup = page.locator('.leaflet-popup')
+  await expect(popup).toContainText(first!.tracking_no)
+  await expect(popup).toContainText(`Name:${first!.first_name} ${first!.last_name}`)
+  await popup.getByRole('button', { name: 'Open parcel details' }).click()
+  await expect(page).toHaveURL(/#\/detail\/?$/)
+  await expect(page.getByRole('heading', { name: first!.tracking_no })).toBeVisible()
+})
