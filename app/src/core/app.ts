@@ -19,6 +19,9 @@ import type { DataFactory } from './api/types'
 import { createEvents, type AppEvents } from './events'
 import { createRegistry, type Registry } from './registry'
 import { landingPath, type AppPath } from './paths'
+import { createStoredValues, isList, jsonOf, type StoredValues } from './storedValues'
+import { traceLogKey } from './api/traceLog'
+import { deliveryQueueKey } from './offline/deliveryQueue'
 
 /** The composition root: built once in main.ts and once per test. */
 export interface App extends Registry {
@@ -34,6 +37,8 @@ export interface App extends Registry {
   dataService: HandOver
   dialogs: DialogModel
   events: AppEvents
+  /** The keys the app keeps in key-value storage, each with its readability test. */
+  stored: StoredValues
   /** Moves to a path of the paths table; a screen that needs a session shows the sign-in screen when there is none. */
   go(path: AppPath): void
   /** Starts a repeating app-wide timer, stopping the one in its handle first. */
@@ -56,6 +61,13 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
   const GlobalUrl = buildGlobalUrl(settings.urlBase)
   const dataFactory = createDataFactory({ ports, settings, GlobalUrl, state, dialogs })
   const isLoggedin = createSessionFlag()
+  const stored = createStoredValues()
+  stored.declare({
+    key: traceLogKey,
+    label: 'the exchange log',
+    readable: jsonOf(isList, decodeURIComponent),
+  })
+  stored.declare({ key: deliveryQueueKey, label: 'deliveries waiting to be sent', readable: jsonOf(isList) })
 
   function stopTimer(name: TimerName) {
     ports.timers.clearInterval(state.handles[name])
@@ -75,6 +87,7 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
     dataService: createHandOver(),
     dialogs,
     events: createEvents((message, error) => ports.system.log(message, error)),
+    stored,
     ...createRegistry(),
     go: (path) => navigate(landingPath(path, isLoggedin.getStatus())),
     startTimer(name, tick, ms) {

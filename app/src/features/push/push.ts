@@ -7,6 +7,9 @@ export const messageDeviceIdKey = 'MessageDeviceID'
 
 /** Push set-up at device ready, once per launch. */
 export function installPush(app: App): void {
+  // any text is readable: they are identifiers as the push service and the dashboard left them
+  app.stored.declare({ key: registrationIdKey, label: 'the push registration', readable: () => true })
+  app.stored.declare({ key: messageDeviceIdKey, label: 'the dispatch waiting to be opened', readable: () => true })
   app.events.on('deviceReady', () => setupPush(app))
 }
 
