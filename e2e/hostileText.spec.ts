@@ -34,7 +34,7 @@ async function watchForTakeover(page: Page) {
 
 async function noSecretsStored(page: Page, context: BrowserContext, secrets: string[]) {
   const stored = await readBrowserStorage(page, context)
-  const caches = await page.evaluate(async () => {
+  const cached = await page.evaluate(async () => {
     const texts: string[] = []
     for (const name of await caches.keys()) {
       const cache = await caches.open(name)
@@ -46,7 +46,7 @@ async function noSecretsStored(page: Page, context: BrowserContext, secrets: str
     }
     return texts
   })
-  const texts = [...stored.texts, ...caches.map((text) => ({ where: 'Cache Storage', text }))]
+  const texts = [...stored.texts, ...cached.map((text) => ({ where: 'Cache Storage', text }))]
   expect(secretsFound(texts, secrets)).toEqual([])
   // Cookies that script can read must not carry the session either.
   const cookies = await page.evaluate(() => document.cookie)
