@@ -1,5 +1,6 @@
 // The screens' own figures, printed after the sign-in figures, each by its own module.
 import { benchParcels } from './parcels'
+import { benchSingleCopy } from './singleCopy'
 
 /** What every figure is handed: the running back office with the built app, and the shared helpers. */
 export interface BenchContext {
@@ -14,4 +15,4 @@ export interface BenchContext {
 export type Figure = (context: BenchContext) => Promise<void>
 
 /** One line per screen's module, in the order they print. */
-export const figures: Figure[] = [benchParcels]
+export const figures: Figure[] = [benchParcels, benchSingleCopy]

@@ -1,30 +1,132 @@
-import { record, unknownValue } from './decode'
+import { id, list, literal, maybe, number, oneOf, record, text, unknownValue, type Decoder } from './decode'
 import { operation } from './operation'
+import type { AppUserRecord, UserNumber } from './session'
 
-/** Dispatch requests and replies; the dispatch screens type them. */
-type Body = { [field: string]: unknown }
-const anyRecord = record({})
+/** Status codes of a dispatch: 1 Dispatched, 2 Started, 3 Completed, 4 Failed. */
+export type DispatchStatusCode = 1 | 2 | 3 | 4
 
-export const dispatchOperations = {
-  GetDispatchList: operation<Body>()({
-    endpoints: ['GetDispatchListUrl'],
-    appDetail: true,
-    request: anyRecord,
-    reply: unknownValue,
-  }),
-  GetDispatchDetail: operation<Body>()({
-    endpoints: ['GetDispatchDetailUrl'],
-    request: anyRecord,
-    reply: unknownValue,
-  }),
-  SaveDispatchComments: operation<Body>()({
-    endpoints: ['SaveDispatchCommentsUrl'],
-    request: anyRecord,
-    reply: unknownValue,
-  }),
+/** The dispatch as delivered to one device; passed back exactly as the server sent it. */
+export type MessageDeviceId = number | string
+
+/** Body of GetDispatchList, fields in this order; the client adds AppDetail. */
+export interface DispatchListRequest {
+  /** The user name typed at sign-in. */
+  UserID: AppUserRecord['LoginID']
+  DistrictId: AppUserRecord['DistrictID']
+  /** The user's number at the server. */
+  ID: UserNumber
+  /** The moment of the request, as JSON writes a date. */
+  DispatchDateString: string
 }
 
-/** One dispatch of the list; the dispatch screens name its fields. */
+/** One dispatch of the list reply. */
 export interface DispatchRecord {
+  MessageDeviceID: MessageDeviceId
+  StatusCode?: number | null
+  Status?: string | null
+  Address?: string | null
+  DispatchTimeLocal?: string | null
+  DispatchDateLocal?: string | null
+  RouteNo?: string | number | null
+  DistrictDailyDispatchCounter?: number | null
+  /** Added by the app: whole minutes from DispatchDateLocal to the moment the list arrived. */
+  Minutes?: number
   [field: string]: unknown
+}
+
+export const dispatchRecord: Decoder<DispatchRecord> = record({
+  MessageDeviceID: id,
+  StatusCode: maybe(number),
+  Status: maybe(text),
+  Address: maybe(text),
+  DispatchTimeLocal: maybe(text),
+  DispatchDateLocal: maybe(text),
+  RouteNo: maybe(id),
+  DistrictDailyDispatchCounter: maybe(number),
+})
+
+/** Body of GetDispatchDetail. */
+export interface DispatchDetailRequest {
+  ID: UserNumber
+  MessageDeviceID: MessageDeviceId
+}
+
+/** The one record of a details reply. A route dispatch has no AccountNo field at all; null still counts as one. */
+export interface DispatchDetailRecord {
+  Notification?: string | null
+  Status?: string | null
+  StatusCode?: number | null
+  FullName?: string | null
+  Address?: string | null
+  Zip?: string | number | null
+  HPhone?: string | number | null
+  AccountNo?: string | number | null
+  Issuedate?: string | null
+  RouteNo?: string | number | null
+  ComplaintCode?: string | number | null
+  PubCode?: string | number | null
+  Qty?: string | number | null
+  DeliveryFrequency?: string | null
+  DistrictId?: string | number | null
+  [field: string]: unknown
+}
+
+const code = maybe(id)
+
+export const dispatchDetailRecord: Decoder<DispatchDetailRecord> = record({
+  Notification: maybe(text),
+  Status: maybe(text),
+  StatusCode: maybe(number),
+  FullName: maybe(text),
+  Address: maybe(text),
+  Zip: code,
+  HPhone: code,
+  AccountNo: code,
+  Issuedate: maybe(text),
+  RouteNo: code,
+  ComplaintCode: code,
+  PubCode: code,
+  Qty: code,
+  DeliveryFrequency: maybe(text),
+  DistrictId: code,
+})
+
+/** Body of SaveDispatchComments, fields in this order. */
+export interface DispatchSaveRequest {
+  MessageDeviceID: MessageDeviceId
+  MarketID: AppUserRecord['MarketID']
+  Comment: string
+  /** The status picked; null only when the dispatch came without one. */
+  StatusCode: number | null
+  /** The user name typed at sign-in. */
+  UserID: AppUserRecord['LoginID']
+  /** 1 once the carrier agreed to overwrite another carrier's status. */
+  CheckOverwrite: 0 | 1
+}
+
+export const dispatchOperations = {
+  GetDispatchList: operation<DispatchListRequest>()({
+    endpoints: ['GetDispatchListUrl'],
+    appDetail: true,
+    request: record({ UserID: unknownValue, DistrictId: unknownValue, ID: unknownValue, DispatchDateString: text }),
+    reply: list(dispatchRecord),
+  }),
+  GetDispatchDetail: operation<DispatchDetailRequest>()({
+    endpoints: ['GetDispatchDetailUrl'],
+    request: record({ ID: unknownValue, MessageDeviceID: id }),
+    reply: dispatchDetailRecord,
+  }),
+  SaveDispatchComments: operation<DispatchSaveRequest>()({
+    endpoints: ['SaveDispatchCommentsUrl'],
+    request: record({
+      MessageDeviceID: id,
+      MarketID: unknownValue,
+      Comment: maybe(text),
+      StatusCode: unknownValue,
+      UserID: unknownValue,
+      CheckOverwrite: maybe(oneOf(literal(0), literal(1), literal('0'), literal('1'))),
+    }),
+    // The result code and a status name joined by "-": "2-Started" saved, "1-Completed" another carrier's status.
+    reply: text,
+  }),
 }

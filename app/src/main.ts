@@ -23,7 +23,7 @@ import { createWebLauncher } from './platform/launcher/web'
 import { createWebPush } from './platform/push/web'
 import type { BarcodeScanner } from './platform/scanner/port'
 import type { SoundPlayer } from './platform/sound/port'
-import { createMemorySignaturePads } from './platform/signature/memory'
+import { createWebSignaturePads } from './platform/signature/web'
 import { createMemoryMapKit } from './platform/map/memory'
 import { createWebAppUpdate } from './platform/appUpdate/web'
 import { offerUpdates } from './features/update/updateOffer'
@@ -87,8 +87,7 @@ const ports: Ports = {
   system,
   push: createWebPush(settings.urlBase),
   launcher: createWebLauncher(),
-  // Signature pad and map kit: twins until the screens that use them bring their web adapters.
-  signature: createMemorySignaturePads(),
+  signature: createWebSignaturePads(),
   map: createMemoryMapKit(),
 }
 

@@ -13,8 +13,11 @@ import { registerHome } from './api/mobileApp/home'
 import { registerDispatch } from './api/dispatch/dispatch'
 import { registerParcels } from './api/mobileApp/parcels'
 import { registerTransfer } from './api/parcel/transfer'
+import { registerEnterReturn } from './api/singleCopy/enterReturn'
+import { registerReport } from './api/singleCopy/report'
 import { registerOutside } from './outside/index'
 import { registerAppPages } from './static'
+import { registerConsole } from './console/console'
 
 export interface BuildOptions {
   db: Db
@@ -92,7 +95,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerDispatch(fastify, context)
   registerParcels(fastify, context)
   registerTransfer(fastify, context)
+  registerEnterReturn(fastify, context)
+  registerReport(fastify, context)
   registerOutside(fastify, settings)
+  registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)
   fastify.addHook('preClose', async () => hub.closeAll())
 

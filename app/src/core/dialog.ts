@@ -46,6 +46,8 @@ export interface Question {
   parts?: TextPart[]
   type?: DialogType
   animation?: 'slide-from-top'
+  /** false: "Yes" leaves the question on screen until the next dialog replaces it. */
+  closeOnConfirm?: boolean
   onYes: () => void
   onNo?: () => void
 }

@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
-import type { AppUserRecord, CarrierEntry, LocationRecord, PackageModel, PackageRecord } from '../../../contract'
+import type {
+  AppUserRecord,
+  CarrierEntry,
+  LocationRecord,
+  MessageDeviceId,
+  PackageModel,
+  PackageRecord,
+} from '../../../contract'
 import type { TimerHandle } from '../platform/timers/port'
 
 /** The current position as the position watch last reported it. */
@@ -50,7 +57,8 @@ export interface SharedState {
   handles: Record<TimerName, TimerHandle | null>
   // Parcels and dispatch
   IsDispatchDashboard: boolean
-  MessageDeviceID: string
+  /** The dispatch the details screen opens, as the list or the push gave it. */
+  MessageDeviceID: MessageDeviceId
   carrdata: CarrierEntry[] | null
   filterType: string
   LastPackage: PackageRecord | null

@@ -31,6 +31,14 @@ const circle = (cx: number, cy: number, r: number, attrs: Record<string, string 
 export const icons = {
   menu: { viewBox: '0 0 24 24', nodes: [line(2.4, path('M3 6h18M3 12h18M3 18h18'))] },
   back: { viewBox: '0 0 24 24', nodes: [line(2.6, path('M15 5l-7 7 7 7'))] },
+  forward: { viewBox: '0 0 24 24', nodes: [line(2.6, path('M9 5l7 7-7 7'))] },
+  check: { viewBox: '0 0 24 24', nodes: [line(2.8, path('M4 12.5l5 5L20 6.5'))] },
+  plus: { viewBox: '0 0 24 24', nodes: [line(2.4, circle(12, 12, 9), path('M12 7.5v9M7.5 12h9'))] },
+  edit: { viewBox: '0 0 24 24', nodes: [line(2, path('M4 20h4L19 9l-4-4L4 16z'), path('M13.5 6.5l4 4'))] },
+  eraser: {
+    viewBox: '0 0 24 24',
+    nodes: [line(2, path('M8 20h12'), path('M4.5 14.5l9-9a2 2 0 0 1 2.8 0l2.2 2.2a2 2 0 0 1 0 2.8L12 17H7z'))],
+  },
   search: { viewBox: '0 0 24 24', nodes: [line(2.4, circle(10.5, 10.5, 6.5), path('M15.5 15.5 21 21'))] },
   close: { viewBox: '0 0 24 24', nodes: [line(2.4, path('M6 6l12 12M18 6 6 18'))] },
   map: { viewBox: '0 0 24 24', nodes: [line(2, path('M3 6l6-3 6 3 6-3v15l-6 3-6-3-6 3z'), path('M9 3v15M15 6v15'))] },
@@ -45,6 +53,20 @@ export const icons = {
   eyeOff: {
     viewBox: '0 0 24 24',
     nodes: [line(2, path('M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z'), circle(12, 12, 3), path('M4 4l16 16'))],
+  },
+  caretDown: { viewBox: '0 0 24 24', nodes: [path('M6 9h12l-6 7z', { fill: 'currentColor' })] },
+  warning: {
+    viewBox: '0 0 24 24',
+    nodes: [
+      path('M12 2.5 22.5 21h-21z', {
+        fill: '#f5a623',
+        stroke: '#8a5a00',
+        'stroke-width': 1.2,
+        'stroke-linejoin': 'round',
+      }),
+      path('M12 9v5.5', { stroke: '#1a1a1a', 'stroke-width': 2.4, 'stroke-linecap': 'round' }),
+      circle(12, 17.8, 1.3, { fill: '#1a1a1a' }),
+    ],
   },
   refresh: { viewBox: '0 0 24 24', nodes: [line(2.4, path('M20 11a8 8 0 1 0-2.3 5.7'), path('M20 4v7h-7'))] },
   home: { viewBox: '0 0 24 24', nodes: [line(2.2, path('M3 11 12 3l9 8'), path('M6 9.5V21h12V9.5'))] },

@@ -58,9 +58,10 @@ describe('handlers by operation name', () => {
 
   it('serves every endpoint of an operation and tells the handler which one was hit', async () => {
     const { fastify, post } = bare()
-    handle(fastify, 'GetSalesReportData', (body, { endpoint }) => ({ endpoint, asked: body.ReportType }))
+    handle(fastify, 'GetSalesReportData', (body, { endpoint }) => [{ Route: endpoint, Publication: body.ReportType }])
     for (const key of ['GetSalesReportDataUrl1', 'GetSalesReportDataUrl2'] as const) {
-      expect((await post(key, { ReportType: 'x' })).body).toEqual({ endpoint: key, asked: 'x' })
+      const body = { RouteId: [1], Date: '3/7/2026', MarketID: 3, ReportType: 'x' }
+      expect((await post(key, body)).body).toEqual([{ Route: key, Publication: 'x' }])
     }
   })
 })

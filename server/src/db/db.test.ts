@@ -9,7 +9,7 @@ import { migrations } from './migrations/index'
 import { coreTables } from './migrations/core'
 import { areaSeeds, seedDemo } from './seed'
 import { createDemo, defaultDemoPassword, seedAreas, type AreaSeed } from './demo'
-import { coreSeed } from './seeds/core'
+import { coreSeed, demoUsers } from './seeds/core'
 import { verifyPassword } from '../auth/passwords'
 import { defaultServerSettings } from '../settings'
 import { testServer } from '../testServer'
@@ -58,7 +58,7 @@ describe('schema versions', () => {
     const upgraded = dump(first)
     first.close()
     expect(upgraded.version).toBe(migrations.length)
-    expect(upgraded.rows.users).toHaveLength(4)
+    expect(upgraded.rows.users).toHaveLength(demoUsers.length)
     expect(upgraded.rows.trace_logs).toEqual([{ id: 1, body: '[]', received_at: '2026-01-01T00:00:00.000Z' }])
 
     const second = openDatabase(file)
@@ -152,7 +152,7 @@ describe('demo data', () => {
     expect(seedDemo(db, defaultServerSettings)).toEqual(areaSeeds.map((area) => area.name))
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual(['notes'])
     expect(seedAreas(db, createDemo(defaultServerSettings), [coreSeed, notes])).toEqual([])
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: demoUsers.length })
   })
 
   it('draws the same numbers from the same seed, and others from another', () => {

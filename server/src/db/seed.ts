@@ -3,6 +3,8 @@ import type { ServerSettings } from '../settings'
 import { createDemo, seedAreas, type AreaSeed } from './demo'
 import { coreSeed } from './seeds/core'
 import { parcelSeed } from './seeds/parcels'
+import { dispatchSeed } from './seeds/dispatch'
+import { singleCopySeed } from './seeds/singleCopy'
 
 export { demoUsers, roleNames } from './seeds/core'
 
@@ -13,6 +15,8 @@ export { demoUsers, roleNames } from './seeds/core'
 export const areaSeeds: readonly AreaSeed[] = [
   coreSeed, // users, districts, carriers
   parcelSeed, // parcels of the demo carriers with their custody chains
+  dispatchSeed, // dispatches of the demo carriers with their status changes
+  singleCopySeed, // routes, outlets, editions, standing draws
 ]
 
 /** Seeds the areas that hold no data yet; the same settings and seed always give the same rows. */

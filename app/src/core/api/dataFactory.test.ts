@@ -97,8 +97,8 @@ describe('dataFactory: operations', () => {
     ],
     [
       'AppDetail left out before the version check',
-      (app) => app.dataFactory.call('GetDispatchList', { UserID: 7 }),
-      '{"UserID":7}',
+      (app) => app.dataFactory.call('GetDispatchList', { UserID: 7, DistrictId: 3, ID: 55, DispatchDateString: 'd' }),
+      '{"UserID":7,"DistrictId":3,"ID":55,"DispatchDateString":"d"}',
     ],
   ]
 
@@ -113,7 +113,7 @@ describe('dataFactory: operations', () => {
     app.state.AppDetail = '2.5.11|iOS|1'
     const worksheet: Record<string, unknown> = { RouteID: 3 }
     const email: Record<string, unknown> = { Body: 'hi' }
-    await app.dataFactory.call('GetEnterReturnResult', worksheet, { variant: 'live' })
+    await app.dataFactory.call('GetEnterReturnResult', worksheet as never, { variant: 'live' })
     await app.dataFactory.call('SendEmail', email)
     expect(worksheet).toEqual({ RouteID: 3, AppDetail: '2.5.11|iOS|1' })
     expect(email).toEqual({ Body: 'hi', Url: `${testOrigin}/api/MobileApp/Home/SendMailToSupport` })
@@ -126,7 +126,7 @@ describe('dataFactory: operations', () => {
     [undefined, '/api/SingleCopy/EnterReturn/GetEnterReturnResult'],
   ] as const)('GetEnterReturnResult with %s goes to %s', async (variant, path) => {
     const app = createTestApp()
-    await app.dataFactory.call('GetEnterReturnResult', {}, variant === undefined ? {} : { variant })
+    await app.dataFactory.call('GetEnterReturnResult', {} as never, variant === undefined ? {} : { variant })
     expect(lastRequest(app).url).toBe(testOrigin + path)
   })
 
@@ -136,7 +136,8 @@ describe('dataFactory: operations', () => {
     [undefined, '/api/SingleCopy/Report/GetAllRouteDraw'],
   ] as const)('GetSalesReportData with ReportType %s goes to %s', async (ReportType, path) => {
     const app = createTestApp()
-    await app.dataFactory.call('GetSalesReportData', { ReportType })
+    const request = { RouteId: [4], Date: '3/7/2026', MarketID: 3, ReportType }
+    await app.dataFactory.call('GetSalesReportData', request as never)
     expect(lastRequest(app).url).toBe(testOrigin + path)
   })
 })
@@ -190,7 +191,7 @@ describe('dataFactory: outcomes', () => {
     ['a failure status', 503, 'busy', 'status'],
   ])('%s is a failure', async (_name, status, body, reason) => {
     const app = createTestApp().answerRaw('GetRouteList', body, status)
-    expect(await app.dataFactory.call('GetRouteList', {})).toEqual({ kind: 'failed', status, body, reason })
+    expect(await app.dataFactory.call('GetRouteList', { UserID: 1 })).toEqual({ kind: 'failed', status, body, reason })
   })
 })
 
@@ -243,15 +244,17 @@ describe('dataFactory: exchange log', () => {
   test('six logged exchanges leave the five latest, oldest first, each entry complete and in field order', async () => {
     const app = createTestApp().answer('GetDispatchDetail', { ok: 1 })
     for (let n = 1; n <= 6; n++) {
-      await app.dataFactory.call('GetDispatchDetail', { DispatchID: n })
+      await app.dataFactory.call('GetDispatchDetail', { ID: 55, MessageDeviceID: n })
       app.ports.timers.advance(1000)
     }
     const log = app.dataFactory.GetTraceLog()
-    expect(log.map((entry) => (entry.RequestData as { DispatchID: number }).DispatchID)).toEqual([2, 3, 4, 5, 6])
+    expect(log.map((entry) => (entry.RequestData as { MessageDeviceID: number }).MessageDeviceID)).toEqual([
+      2, 3, 4, 5, 6,
+    ])
     expect(Object.keys(log[0]!)).toEqual(['Url', 'RequestData', 'ResponseData', 'Status', 'Method', 'DateTime'])
     expect(log[4]).toEqual({
       Url: app.GlobalUrl.GetDispatchDetailUrl,
-      RequestData: { DispatchID: 6 },
+      RequestData: { ID: 55, MessageDeviceID: 6 },
       ResponseData: { ok: 1 },
       Status: 'Success',
       Method: 'POST',
@@ -261,8 +264,8 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('stored as the percent-encoded JSON list', async () => {
-    const app = createTestApp().answer('GetRouteList', [{ Route: 'Nörth & "East"' }])
-    await app.dataFactory.call('GetRouteList', { q: "a b/c'!" })
+    const app = createTestApp().answer('GetRouteList', [{ RouteId: 1, RouteNo: 'Nörth & "East"' }])
+    await app.dataFactory.call('GetRouteList', { UserID: "a b/c'!" })
     const stored = app.ports.storage.getItem('TraceLog')!
     expect(stored).toBe(encodeURIComponent(JSON.stringify(app.dataFactory.GetTraceLog())))
     expect(stored).toContain('N%C3%B6rth')
@@ -274,10 +277,10 @@ describe('dataFactory: exchange log', () => {
     [5, 5],
     [7, 8],
   ])('a stored list of %i entries holds %i after one more exchange', async (before, after) => {
-    const app = createTestApp().answer('GetRouteList', {})
+    const app = createTestApp().answer('GetRouteList', [])
     const old = Array.from({ length: before }, (_, i) => ({ Url: `old${i}` }))
     store(app, old)
-    await app.dataFactory.call('GetRouteList', {})
+    await app.dataFactory.call('GetRouteList', { UserID: 1 })
     const log = app.dataFactory.GetTraceLog()
     expect(log).toHaveLength(after)
     expect(log.at(-1)!.Url).toBe(app.GlobalUrl.GetRouteListUrl)
@@ -285,8 +288,15 @@ describe('dataFactory: exchange log', () => {
   })
 
   test('a failed logged request is logged as Error and reaches the failure', async () => {
-    const app = createTestApp().answer('SaveDispatchComments', { Message: 'boom' }, 500)
-    const outcome = await app.dataFactory.call('SaveDispatchComments', { Comment: 'x' })
+    const app = createTestApp().answerRaw('SaveDispatchComments', { Message: 'boom' }, 500)
+    const outcome = await app.dataFactory.call('SaveDispatchComments', {
+      MessageDeviceID: 1,
+      MarketID: 2,
+      Comment: 'x',
+      StatusCode: 2,
+      UserID: 1001,
+      CheckOverwrite: 0,
+    })
     expect(outcome).toEqual({ kind: 'failed', status: 500, body: { Message: 'boom' }, reason: 'status' })
     expect(app.dataFactory.GetTraceLog()).toMatchObject([{ Status: 'Error', ResponseData: { Message: 'boom' } }])
   })
@@ -370,20 +380,20 @@ describe('dataFactory: exchange log', () => {
     ['text that is not JSON', 'not%20json'],
     ['JSON that is not a list', encodeURIComponent('{"Url":"x"}')],
   ])('a stored log of %s stays byte for byte, reads empty, and exchanges go on', async (_name, value) => {
-    const app = createTestApp().answer('GetRouteList', { Routes: [1] })
+    const app = createTestApp().answer('GetRouteList', [{ RouteId: 1 }])
     app.ports.storage.setItem('TraceLog', value)
-    const outcome = await app.dataFactory.call('GetRouteList', {})
-    expect(outcome).toEqual({ kind: 'reply', reply: { Routes: [1] }, status: 200 })
+    const outcome = await app.dataFactory.call('GetRouteList', { UserID: 1 })
+    expect(outcome).toEqual({ kind: 'reply', reply: [{ RouteId: 1 }], status: 200 })
     expect(app.ports.storage.getItem('TraceLog')).toBe(value)
     expect(app.dataFactory.GetTraceLog()).toEqual([])
   })
 
   test('storage that throws on write does not fail the exchange', async () => {
-    const app = createTestApp().answer('GetRouteList', { Routes: [1] })
+    const app = createTestApp().answer('GetRouteList', [{ RouteId: 1 }])
     app.ports.storage.failWrites = true
-    await expect(app.dataFactory.call('GetRouteList', {})).resolves.toEqual({
+    await expect(app.dataFactory.call('GetRouteList', { UserID: 1 })).resolves.toEqual({
       kind: 'reply',
-      reply: { Routes: [1] },
+      reply: [{ RouteId: 1 }],
       status: 200,
     })
     expect(app.dataFactory.GetTraceLog()).toEqual([])
@@ -391,7 +401,7 @@ describe('dataFactory: exchange log', () => {
 
   test('bad replies become outcomes and log entries; the stored log keeps what it had', async () => {
     const app = createTestApp()
-      .answerRaw('GetRouteList', 'Service busy')
+      .answerRaw('UpsertEnterReturnData', 'Service busy')
       .answerRaw('GetDispatchDetail', '')
       .answerRaw('GetDispatchList', '<html><body>Server Error</body></html>', 500)
     const earlier: TraceLogEntry = {
@@ -404,14 +414,14 @@ describe('dataFactory: exchange log', () => {
     store(app, [earlier])
 
     const outcomes = [
-      await app.dataFactory.call('GetRouteList', {}),
-      await app.dataFactory.call('GetDispatchDetail', {}),
-      await app.dataFactory.call('GetDispatchList', {}),
-      await app.dataFactory.call('UpdateDrawPrevRet', {}), // nobody answers: no reply at all
+      await app.dataFactory.call('UpsertEnterReturnData', []),
+      await app.dataFactory.call('GetDispatchDetail', { ID: 55, MessageDeviceID: 1 }),
+      await app.dataFactory.call('GetDispatchList', { UserID: 7, DistrictId: 3, ID: 55, DispatchDateString: 'd' }),
+      await app.dataFactory.call('UpdateDrawPrevRet', '{}'), // nobody answers: no reply at all
     ]
     expect(outcomes).toEqual([
       { kind: 'reply', reply: 'Service busy', status: 200 },
-      { kind: 'reply', reply: '', status: 200 },
+      { kind: 'failed', status: 200, body: '', reason: 'undecodable' },
       { kind: 'failed', status: 500, body: '<html><body>Server Error</body></html>', reason: 'status' },
       { kind: 'failed', status: 0, body: null, reason: 'no reply' },
     ])
@@ -429,7 +439,7 @@ describe('dataFactory: exchange log', () => {
     const app = createTestApp()
     const looped: Record<string, unknown> = {}
     looped.self = looped
-    await expect(app.dataFactory.call('GetRouteList', looped)).resolves.toEqual({
+    await expect(app.dataFactory.call('GetRouteList', looped as never)).resolves.toEqual({
       kind: 'failed',
       status: 0,
       body: null,
@@ -444,7 +454,7 @@ describe('dataFactory: progress and error dialog', () => {
     const app = createTestApp()
     const routes = app.ports.http.hold(app.GlobalUrl.GetRouteListUrl)
     const locations = app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl)
-    const first = app.dataFactory.call('GetRouteList', {})
+    const first = app.dataFactory.call('GetRouteList', { UserID: 1 })
     app.state.IsShowLoading = false
     const second = app.dataFactory.call('SaveLocationHistory', {
       listLocationHistoryModel: '[]',

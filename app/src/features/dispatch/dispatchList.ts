@@ -1,46 +1,68 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { App } from '../../core/app'
-import type { DispatchRecord } from '../../../../contract'
+import type { DispatchRecord, MessageDeviceId } from '../../../../contract'
 import { messageDeviceIdKey } from '../push/push'
+import { headerDate, showsWarning, tabRows, withMinutes, type FilterType } from './listRules'
 
 /**
- * The dashboard screen in dispatch mode: what the dashboard's controller calls while IsDispatchDashboard is true.
- * The list itself (its request, tabs and rows) lives here; the dashboard only starts, refreshes and shows it.
+ * The dispatch list: what the dashboard screen shows and does while IsDispatchDashboard is true. Made with the
+ * screen, so the tab starts at "Active" on every entry; only the cache "Dispatches" outlives it.
  */
-export interface DispatchListMode {
-  state: { Dispatches: DispatchRecord[]; IsActiveTab: boolean; FilterType: 'A' | 'H'; loaded: boolean }
-  /** The header title in dispatch mode. */
-  title(): string
-  /** The screen's start in dispatch mode: the cached list, or a request for it. */
-  start(): void
-  /** The refresh button in dispatch mode. */
-  refresh(): void
-  /** Selects a tab: 1 "Active", 2 "History". */
-  ShowFilter(tab: 1 | 2): void
-}
-
-export function DispatchList(_app: App): DispatchListMode {
+export function DispatchList(app: App) {
   const state = reactive({
     Dispatches: [] as DispatchRecord[],
     IsActiveTab: true,
-    FilterType: 'A' as 'A' | 'H',
-    loaded: false,
+    FilterType: 'A' as FilterType,
+    TodayDate: headerDate(app.ports.timers.now()),
   })
+  const rows = computed(() => tabRows(state.Dispatches, state.FilterType))
+
+  /** Loads the list; an error record shows its dialog and a failure nothing, both keeping the rows shown. */
+  async function GetDispatchList(): Promise<void> {
+    const user = app.state.AppUser
+    const outcome = await app.dataFactory.call('GetDispatchList', {
+      UserID: user.LoginID,
+      DistrictId: user.DistrictID,
+      ID: user.UserID,
+      DispatchDateString: app.ports.timers.now().toJSON(),
+    })
+    if (outcome.kind !== 'reply') return
+    state.Dispatches = withMinutes(outcome.reply, app.ports.timers.now())
+    app.mdCache.put('Dispatches', state.Dispatches)
+  }
+
   return {
     state,
-    title: () => 'Dispatch',
-    start() {},
-    refresh() {},
-    ShowFilter(tab) {
+    rows,
+    /** The header title in dispatch mode. */
+    title: () => `${state.TodayDate} Dispatch`,
+    /** Entry in dispatch mode: the cached list as it stands, or a fresh one. */
+    async start(): Promise<void> {
+      const cached = app.mdCache.get('Dispatches')
+      if (cached) state.Dispatches = cached
+      else await GetDispatchList()
+    },
+    GetDispatchList,
+    Refresh: GetDispatchList,
+    /** 1 selects "Active", 2 "History". */
+    ShowFilter(tab: 1 | 2): void {
       state.IsActiveTab = tab === 1
       state.FilterType = tab === 1 ? 'A' : 'H'
     },
+    ShowDetails: (id: MessageDeviceId) => ShowDetails(app, id),
+    showsWarning: (dispatch: DispatchRecord) => showsWarning(dispatch, state.IsActiveTab),
   }
 }
 
-/** Opens one dispatch: the stored announcement is emptied so it opens only once, and the details screen shows it. */
-export function ShowDetails(app: App, messageDeviceId: string): void {
-  app.ports.storage.setItem(messageDeviceIdKey, '')
-  app.state.MessageDeviceID = messageDeviceId
+export type DispatchListMode = ReturnType<typeof DispatchList>
+
+/** Opens a dispatch; the stored key is emptied first, so a push-announced dispatch opens only once. */
+export function ShowDetails(app: App, id: MessageDeviceId): void {
+  try {
+    app.ports.storage.setItem(messageDeviceIdKey, '')
+  } catch (error) {
+    app.ports.system.log(`storage write failed: ${messageDeviceIdKey}`, error)
+  }
+  app.state.MessageDeviceID = id
   app.go('/dispatchDetails')
 }

@@ -100,7 +100,7 @@ export function DashboardController(app: App) {
       ShowDetails(app, waiting)
       app.mdCache.remove('Dispatches')
     } else if (app.state.IsDispatchDashboard) {
-      dispatch.start()
+      void dispatch.start()
     }
     const cached = app.mdCache.get('dashCount')
     if (cached) state.TypeCount = cached
@@ -123,7 +123,7 @@ export function DashboardController(app: App) {
 
   async function Refresh(): Promise<void> {
     if (app.state.IsDispatchDashboard) {
-      dispatch.refresh()
+      void dispatch.Refresh()
       return
     }
     state.IsRotate = true

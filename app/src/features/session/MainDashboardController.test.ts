@@ -106,7 +106,7 @@ describe('MainDashboardController: tiles and menu', () => {
   test('"Parcels" and "Dispatch" open the dashboard in their mode; "Dispatch" drops the cached list', async () => {
     const app = signedIn()
     const screen = await open(app)
-    app.mdCache.put('Dispatches', [{ DispatchID: 1 }])
+    app.mdCache.put('Dispatches', [{ MessageDeviceID: 1 }])
     screen.openParcels()
     expect(app.state.IsDispatchDashboard).toBe(false)
     expect(app.mdCache.get('Dispatches')).toBeDefined()

@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { errorRecord, wholeNumber } from '../common'
 import { handle } from '../operations'
+import { registerDispatches } from './dispatches'
 
-export function registerDispatch(fastify: FastifyInstance, { repositories, clock, hub }: ServerContext): void {
+export function registerDispatch(fastify: FastifyInstance, context: ServerContext): void {
+  const { repositories, clock, hub } = context
   const { users, devices } = repositories
+  registerDispatches(fastify, context)
 
   // UserName carries the user number and UserID the typed user name: the app's field names run across.
   handle(

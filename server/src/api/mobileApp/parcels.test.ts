@@ -231,7 +231,7 @@ describe('transfers', () => {
       expect.arrayContaining([
         { UserID: 501, UserName: 'Alex Morgan', CarrierID: 3101 },
         { UserID: 502, UserName: 'Blake Rivera', CarrierID: 3102 },
-        { UserID: 3103, UserName: 'Devon Patel', CarrierID: 3103 },
+        { UserID: 505, UserName: 'Devon Patel', CarrierID: 3103 },
       ]),
     )
     const [first, second] = await list(alex, 8)

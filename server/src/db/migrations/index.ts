@@ -1,6 +1,8 @@
 import type { Migration } from '../migrate'
 import { coreTables } from './core'
 import { parcelTables } from './parcels'
+import { dispatchTables } from './dispatch'
+import { singleCopyTables } from './singleCopy'
 
 /**
  * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
@@ -10,4 +12,6 @@ import { parcelTables } from './parcels'
 export const migrations: readonly Migration[] = [
   coreTables, // 1
   parcelTables, // 2
+  dispatchTables, // 3
+  singleCopyTables, // 4
 ]

@@ -6,6 +6,8 @@ import { traceLogsRepository, type TraceLogsRepository } from './traceLogs'
 import { devicesRepository, type DevicesRepository } from './devices'
 import { districtsRepository, type DistrictsRepository } from './districts'
 import { parcelsRepository, type ParcelsRepository } from './parcels'
+import { dispatchesRepository, type DispatchesRepository } from './dispatches'
+import { singleCopyRepository, type SingleCopyRepository } from './singleCopy'
 
 /** One repository per table group; each prepares its statements once, here, for the life of the server. */
 export interface Repositories {
@@ -16,6 +18,8 @@ export interface Repositories {
   devices: DevicesRepository
   districts: DistrictsRepository
   parcels: ParcelsRepository
+  dispatches: DispatchesRepository
+  singleCopy: SingleCopyRepository
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -27,5 +31,7 @@ export function createRepositories(db: Db): Repositories {
     devices: devicesRepository(db),
     districts: districtsRepository(db),
     parcels: parcelsRepository(db),
+    dispatches: dispatchesRepository(db),
+    singleCopy: singleCopyRepository(db),
   }
 }

@@ -78,12 +78,26 @@ export const demoUsers: readonly DemoUser[] = [
     showDigitalSignature: false,
     showSingleCopy: false,
   },
+  {
+    id: 75,
+    userNumber: 505,
+    loginName: 1005,
+    roleId: 1,
+    userKeyForRole: 3103,
+    districtId: 12,
+    marketId: 3,
+    carrierId: 3103,
+    name: 'Devon Patel',
+    flags: { parcels: true, dispatch: true, singleCopyApp: false, homeDelivery: false },
+    showDigitalSignature: false,
+    showSingleCopy: false,
+  },
 ]
 
 const carriers = [
   { carrierId: 3101, districtId: 12, name: 'Alex Morgan', userId: 71 },
   { carrierId: 3102, districtId: 12, name: 'Blake Rivera', userId: 72 },
-  { carrierId: 3103, districtId: 12, name: 'Devon Patel', userId: null },
+  { carrierId: 3103, districtId: 12, name: 'Devon Patel', userId: 75 },
   { carrierId: 3104, districtId: 12, name: 'Jordan Brooks', userId: null },
   { carrierId: 3201, districtId: 14, name: 'Emery Chen', userId: 74 },
 ]

@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import type { App } from '../../core/app'
+import { signOutWithDiscard } from '../../core/session'
+import { sideMenu } from '../shared/sideMenu'
+import { byPublicationDate, liveReturns } from './returnsState'
+
+/** The single copy menu: the two ways of entering returns and the two draw reports. */
+export function SingleCopyController(app: App) {
+  const state = reactive({ IsMenuActive: false })
+
+  function openReport(allRoutes: boolean) {
+    app.state.drawSummarySingleRoute = !allRoutes
+    app.state.drawSummaryAllRoute = allRoutes
+    app.state.isRouteGrandTotal = allRoutes
+    app.go('/report')
+  }
+
+  return {
+    state,
+    init() {},
+    ...sideMenu(app, state),
+    openReturnsByPublicationDate: () => app.go(`/enterReturn/${byPublicationDate}`),
+    openReturnsLive: () => app.go(`/enterReturn/${liveReturns}`),
+    openDrawReport: () => openReport(false),
+    openDrawReportAllRoute: () => openReport(true),
+    goHome() {
+      state.IsMenuActive = false
+      app.state.IsDispatchDashboard = false
+      app.go('/maindashboard')
+    },
+    openTraceLog: () => app.go('/traceLog'),
+    openAppInfo: () => app.go('/appInfo'),
+    logout: () => signOutWithDiscard(app),
+    back: () => app.go('/maindashboard'),
+  }
+}

@@ -1,0 +1,148 @@
+import type { SaveRecord, SignatureRecord } from '../../../../contract'
+import type { App } from '../../core/app'
+import { paddedDateText, requestDateText, returnAppUtc } from '../../core/dateSelection'
+import type { SignaturePad } from '../../platform/signature/port'
+import type { ReturnsSync } from './returnsSync'
+import type { LocationEntry, ReturnsState, WorksheetLine } from './returnsState'
+import { countsReturned, failureText, newTotal, saveRecordOf } from './worksheet'
+
+/** How long after a good save the worksheet reloads and moves on. */
+export const reloadAfterSaveMs = 2000
+
+interface Deps {
+  sync: ReturnsSync
+  checkReturnQty(line: WorksheetLine, partial?: boolean): void
+  getEnterReturnResult(moveToNext: boolean): Promise<void>
+}
+
+/** Finalizing partial returns, the signature, and saving one location. */
+export function savingOperations(app: App, state: ReturnsState, { sync, checkReturnQty, getEnterReturnResult }: Deps) {
+  const { dialogs, globalMsg } = app
+  const user = () => app.state.AppUser
+  let pad: SignaturePad | null = null
+
+  function confirmToFinalizeReturns(location: LocationEntry) {
+    if (state.partialCount > 0) state.panel = 'finalize'
+    else sumbitEnterReturn(location)
+  }
+
+  function validatePartialReturn(shown: LocationEntry) {
+    state.partialError = false
+    for (const line of shown.publicationList) {
+      checkReturnQty(line, true)
+      if (line.returnQtyError && line.partialMark && line.IsPartial === true) state.partialError = true
+    }
+  }
+
+  function sumbitEnterReturn(shown: LocationEntry) {
+    validatePartialReturn(shown)
+    if (state.partialError) return
+    state.panel = 'detail'
+    if (user().ShowDigitalSignature === true) openSignature()
+    else void saveEnterReturn(shown, [])
+  }
+
+  function openSignature() {
+    state.signatureOpen = true
+  }
+
+  /** The view hands over its drawing area when the signature panel shows. */
+  function attachSignaturePad(canvas: unknown) {
+    pad?.destroy()
+    pad = app.ports.signature.attach(canvas)
+  }
+
+  function clearSignature() {
+    pad?.clear()
+  }
+
+  function closeSignature() {
+    state.signatureOpen = false
+    pad?.clear()
+    state.panel = 'detail'
+  }
+
+  function TakeSignature(shown: LocationEntry) {
+    if (!pad || pad.isEmpty()) {
+      dialogs.show({ title: globalMsg.alert, text: globalMsg.signBeforeProceed, type: 'error' })
+      return
+    }
+    const image = pad.toDataURL()
+    if (!image) {
+      dialogs.show({ title: globalMsg.failed, text: globalMsg.tryAgainMsg, type: 'error' })
+      return
+    }
+    const district = user().DistrictID
+    const record: SignatureRecord = {
+      SCSCustomerID: shown.publicationList[0]?.SCSCustomerID ?? shown.scsCustomerId,
+      DigitalImage: image,
+      IsActive: 1,
+      CreatedBy: district != null && district !== 0 && district !== '0' ? district : user().CarrierID,
+      CreatedDate: paddedDateText(state.openedOn),
+      MarketID: user().MarketID,
+      EnterReturnDate: requestDateText(state.date),
+      RoleId: user().RoleID,
+    }
+    void saveEnterReturn(shown, [record])
+    pad.clear()
+  }
+
+  async function saveEnterReturn(shown: LocationEntry, signatures: SignatureRecord[]) {
+    const records: SaveRecord[] = []
+    if (!sync.IsConnected(shown, signatures)) {
+      dialogs.show(
+        sync.lastStored
+          ? { title: globalMsg.alert, text: globalMsg.dataSavedLocally, type: 'error' }
+          : { title: globalMsg.failed, text: globalMsg.tryAgainMsg, type: 'error' },
+      )
+      closeSignature()
+      return
+    }
+    const stamp = returnAppUtc(app.ports.timers.now())
+    let allReturned = true
+    for (const line of shown.publicationList) {
+      const total = newTotal(line)
+      if (line.isFinalChecked && line.IsFinal !== true) {
+        Object.assign(line, { IsFinal: true, IsPartial: false, partialMark: false })
+        state.partialCount--
+      } else if (!line.partialMark) {
+        Object.assign(line, { IsFinal: true, IsPartial: false })
+      }
+      line.ReturnAppUTC = stamp
+      records.push(saveRecordOf(app, line, total, stamp))
+      if (!countsReturned(line)) allReturned = false
+      line.ReturnQty = total
+      line.Return = ''
+    }
+    if (allReturned) shown.IsAllRetrun = true
+    const saving = app.dataFactory.call('UpsertEnterReturnData', records)
+    closeSignature()
+    const outcome = await saving
+    if (outcome.kind === 'failed') {
+      dialogs.show({ title: globalMsg.alert, text: failureText(outcome.body), type: 'error' })
+      return
+    }
+    if (outcome.kind === 'error') return
+    if (signatures.length > 0) {
+      void app.dataFactory.call('SaveDigitalSignature', signatures).then((sent) => {
+        if (sent.kind === 'reply') state.signatureOpen = false
+      })
+    }
+    dialogs.show({ title: '', text: globalMsg.dataSaved, type: 'success', showConfirm: false, autoCloseMs: 2000 })
+    app.ports.timers.setTimeout(() => void getEnterReturnResult(true), reloadAfterSaveMs)
+  }
+
+  return {
+    confirmToFinalizeReturns,
+    sumbitEnterReturn,
+    validatePartialReturn,
+    TakeSignature,
+    saveEnterReturn,
+    attachSignaturePad,
+    clearSignature,
+    closeSignature,
+    closeFinalize() {
+      state.panel = 'detail'
+    },
+  }
+}

@@ -1,0 +1,145 @@
+import type { Locator, Page } from '@playwright/test'
+import {
+  carrier,
+  demoPassword,
+  dialog,
+  expect,
+  recordDialogs,
+  shownDialogs,
+  signIn,
+  signInScreen,
+  test,
+} from './fixtures'
+import { storedAdjustments, storedReturns, storedSignatures } from '../server/src/db/singleCopyQueries'
+
+// A Thursday: the worksheet's returns are Wednesday's, when every seeded edition of the outlets used here has an
+// issue that takes returns. The back office's own clock keeps the real time, so these issues are in the past.
+const thursday = new Date('2025-01-09T10:00:00')
+
+async function openReturnsLive(page: Page) {
+  await recordDialogs(page)
+  await page.clock.install({ time: thursday })
+  await page.goto('/')
+  await signIn(page, carrier, demoPassword)
+  await page.getByRole('button', { name: 'Single Copy' }).click()
+  await page.getByRole('button', { name: 'Enter Returns Live' }).click()
+  await expect(page.getByRole('combobox', { name: 'Route:' })).toHaveValue('101')
+}
+
+const shown = (page: Page, text: string) =>
+  expect.poll(async () => (await shownDialogs(page)).filter((d) => d.includes(text)).length)
+
+const line = (page: Page, name: string) => page.getByRole('region', { name })
+const entry = (region: Locator) => region.getByRole('textbox', { name: /Returns/ })
+
+/** Draws a stroke across the signature area with the mouse and accepts it. */
+async function sign(page: Page) {
+  const area = page.getByRole('dialog', { name: 'Signature' }).locator('canvas')
+  // Waits until the panel has slid in and stands still.
+  await area.hover()
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 200)
+  await page.mouse.down()
+  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 40 + step * 22, box.y + 200 - step * 8)
+  await page.mouse.up()
+  await page.getByRole('button', { name: 'Accept' }).click()
+}
+
+async function closeNotice(page: Page, text: string) {
+  const notice = dialog(page).filter({ hasText: text })
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button', { name: 'Ok' }).click()
+  await expect(notice).toBeHidden()
+}
+
+test('returns saved online with a finalized partial and signatures, then offline, synchronised once', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  await openReturnsLive(page)
+  await expect(signInScreen(page).submit).toBeHidden()
+  await page.getByRole('button', { name: 'Search' }).click()
+  await page.getByRole('button', { name: 'Corner Market' }).click()
+
+  // The office's partial pickup of 4 is topped up on the finalize panel and made final.
+  await expect(page.getByText('Type: Store, Draw Date: 1/9/2025, (Thursday)')).toBeVisible()
+  await entry(line(page, 'Metro Times (Dai)')).fill('5')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByRole('heading', { name: 'Finalize Partial Returns' })).toBeVisible()
+  await entry(line(page, 'Daily Courier (Mor)')).fill('3')
+  await line(page, 'Daily Courier (Mor)').getByRole('checkbox', { name: 'Finalize Partial' }).check()
+  await page.getByRole('button', { name: 'Save' }).click()
+  await page.getByRole('button', { name: 'Accept' }).click()
+  await closeNotice(page, 'Please do sign before proceed.')
+  await sign(page)
+  await shown(page, 'Data Saved Successfully').toBe(1)
+
+  // 2000 ms after the save the worksheet reloads on the next outlet.
+  await page.clock.runFor(2000)
+  await expect(page.getByRole('heading', { name: 'Station Newsstand' })).toBeVisible()
+  await entry(line(page, 'Daily Courier (Mor)')).fill('2')
+  await entry(line(page, 'Metro Times (Dai)')).fill('1')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await sign(page)
+  await shown(page, 'Data Saved Successfully').toBe(2)
+  await expect.poll(() => storedSignatures(backOffice.db).length).toBe(2)
+  expect(storedReturns(backOffice.db).map((row) => [row.outlet_id, row.return_qty, row.is_final])).toEqual([
+    [5001, 7, 1],
+    [5001, 5, 1],
+    [5002, 2, 1],
+    [5002, 1, 1],
+  ])
+
+  // Offline: the stored worksheet, two outlets saved on the device, one draw adjustment queued.
+  await page.clock.runFor(2000)
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Back' }).click()
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'Search' }).click()
+  await dialog(page)
+    .filter({ hasText: 'Returns list is available locally, Do you want to load this list?' })
+    .getByRole('button', { name: 'Yes, Load list' })
+    .click()
+
+  const offlineSaves: [string, string[]][] = [
+    ['Elm Street Box', ['3', '1']],
+    ['Riverside Pharmacy', ['2', '2', '2']],
+  ]
+  for (const [name, values] of offlineSaves) {
+    await page.getByRole('button', { name }).click()
+    const fields = page.getByRole('textbox', { name: 'Enter Returns' })
+    for (const [index, value] of values.entries()) await fields.nth(index).fill(value)
+    if (name === 'Riverside Pharmacy') {
+      await line(page, 'Daily Courier (Mor)').getByRole('button', { name: /^\d+$/ }).first().click()
+      await page.getByRole('textbox', { name: 'Positive' }).fill('2')
+      await page.getByRole('button', { name: 'Update' }).click()
+    }
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await sign(page)
+    await closeNotice(page, 'Data saved locally and will be synced when connection available.')
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expect(page.getByRole('button', { name }).getByText('saved on this device')).toBeAttached()
+  }
+  expect(storedReturns(backOffice.db).filter((row) => row.outlet_id > 5002)).toEqual([])
+
+  // Back online: within one 15-second tick the returns go once and the adjustment once, and the list reloads.
+  await context.setOffline(false)
+  await page.clock.runFor(15_000)
+  await shown(page, 'Data Updated Successfully').toBe(1)
+  await expect(page.getByRole('button', { name: 'Elm Street Box' }).getByText('all returns recorded')).toBeAttached()
+  await expect(
+    page.getByRole('button', { name: 'Riverside Pharmacy' }).getByText('all returns recorded'),
+  ).toBeAttached()
+  await page.clock.runFor(30_000)
+  const offline = storedReturns(backOffice.db).filter((row) => row.outlet_id > 5002)
+  expect(offline.map((row) => [row.outlet_id, row.return_qty])).toEqual([
+    [5004, 3],
+    [5004, 1],
+    [5005, 2],
+    [5005, 2],
+    [5005, 2],
+  ])
+  expect(storedAdjustments(backOffice.db)).toMatchObject([{ adjustment_type: 1, positive: 2, negative: 0 }])
+  expect(storedSignatures(backOffice.db)).toHaveLength(4)
+})
