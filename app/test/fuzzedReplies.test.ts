@@ -81,9 +81,9 @@ function storageProblems(app: TestApp): string[] {
 /** Dialog texts a person could not read: a value turned into text the way a program does. */
 function garbledDialogs(app: TestApp): string[] {
   return app.dialogs.log
-    .flatMap((dialog) => [dialog.title, dialog.text])
-    .filter((text) => typeof text !== 'string' || /\[object Object\]|^undefined$|^null$/.test(text))
-    .map(String)
+    .flatMap((dialog) => [dialog.title, dialog.text, ...(dialog.parts ?? []).map((part) => part.text)])
+    .filter((text) => text !== undefined && (typeof text !== 'string' || /\[object Object\]|^undefined$/.test(text)))
+    .map((text) => JSON.stringify(app.dialogs.log.find((d) => d.title === text || d.text === text) ?? text))
 }
 
 const uncaught: unknown[] = []

@@ -19,9 +19,16 @@ import type { DataFactory } from './api/types'
 import { createEvents, type AppEvents } from './events'
 import { createRegistry, type Registry } from './registry'
 import { landingPath, type AppPath } from './paths'
-import { createStoredValues, isList, jsonOf, type StoredValues } from './storedValues'
+import { createStoredValues, isList, isRecord, jsonOf, type StoredValues } from './storedValues'
 import { traceLogKey } from './api/traceLog'
 import { deliveryQueueKey } from './offline/deliveryQueue'
+import {
+  adjustmentQueueKey,
+  returnStoreKey,
+  returnTypeKey,
+  returnsListKey,
+  signatureStoreKey,
+} from './offline/returnsStore'
 
 /** The composition root: built once in main.ts and once per test. */
 export interface App extends Registry {
@@ -68,6 +75,15 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
     readable: jsonOf(isList, decodeURIComponent),
   })
   stored.declare({ key: deliveryQueueKey, label: 'deliveries waiting to be sent', readable: jsonOf(isList) })
+  stored.declare({
+    key: returnsListKey,
+    label: 'the returns worksheet kept for offline use',
+    readable: jsonOf((value) => isRecord(value) && isRecord(value.details) && Array.isArray(value.data)),
+  })
+  stored.declare({ key: returnTypeKey, label: 'the return type of that worksheet', readable: () => true })
+  stored.declare({ key: returnStoreKey, label: 'returns waiting to be sent', readable: jsonOf(isList) })
+  stored.declare({ key: signatureStoreKey, label: 'signatures waiting to be sent', readable: jsonOf(isList) })
+  stored.declare({ key: adjustmentQueueKey, label: 'adjustments waiting to be sent', readable: jsonOf(isList) })
 
   function stopTimer(name: TimerName) {
     ports.timers.clearInterval(state.handles[name])

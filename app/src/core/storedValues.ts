@@ -72,7 +72,7 @@ export function jsonOf(test: (value: unknown) => boolean, unwrap = (text: string
 }
 
 export const isList = (value: unknown): boolean => Array.isArray(value)
-export const isRecord = (value: unknown): boolean =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 export const isListOfRecords = (value: unknown): boolean => Array.isArray(value) && value.every(isRecord)
 
