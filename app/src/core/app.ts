@@ -19,6 +19,16 @@ import type { DataFactory } from './api/types'
 import { createEvents, type AppEvents } from './events'
 import { createRegistry, type Registry } from './registry'
 import { landingPath, type AppPath } from './paths'
+import { createStoredValues, isList, isRecord, jsonOf, type StoredValues } from './storedValues'
+import { traceLogKey } from './api/traceLog'
+import { deliveryQueueKey } from './offline/deliveryQueue'
+import {
+  adjustmentQueueKey,
+  returnStoreKey,
+  returnTypeKey,
+  returnsListKey,
+  signatureStoreKey,
+} from './offline/returnsStore'
 
 /** The composition root: built once in main.ts and once per test. */
 export interface App extends Registry {
@@ -34,6 +44,8 @@ export interface App extends Registry {
   dataService: HandOver
   dialogs: DialogModel
   events: AppEvents
+  /** The keys the app keeps in key-value storage, each with its readability test. */
+  stored: StoredValues
   /** Moves to a path of the paths table; a screen that needs a session shows the sign-in screen when there is none. */
   go(path: AppPath): void
   /** Starts a repeating app-wide timer, stopping the one in its handle first. */
@@ -56,6 +68,22 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
   const GlobalUrl = buildGlobalUrl(settings.urlBase)
   const dataFactory = createDataFactory({ ports, settings, GlobalUrl, state, dialogs })
   const isLoggedin = createSessionFlag()
+  const stored = createStoredValues()
+  stored.declare({
+    key: traceLogKey,
+    label: 'the exchange log',
+    readable: jsonOf(isList, decodeURIComponent),
+  })
+  stored.declare({ key: deliveryQueueKey, label: 'deliveries waiting to be sent', readable: jsonOf(isList) })
+  stored.declare({
+    key: returnsListKey,
+    label: 'the returns worksheet kept for offline use',
+    readable: jsonOf((value) => isRecord(value) && isRecord(value.details) && Array.isArray(value.data)),
+  })
+  stored.declare({ key: returnTypeKey, label: 'the return type of that worksheet', readable: () => true })
+  stored.declare({ key: returnStoreKey, label: 'returns waiting to be sent', readable: jsonOf(isList) })
+  stored.declare({ key: signatureStoreKey, label: 'signatures waiting to be sent', readable: jsonOf(isList) })
+  stored.declare({ key: adjustmentQueueKey, label: 'adjustments waiting to be sent', readable: jsonOf(isList) })
 
   function stopTimer(name: TimerName) {
     ports.timers.clearInterval(state.handles[name])
@@ -75,6 +103,7 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
     dataService: createHandOver(),
     dialogs,
     events: createEvents((message, error) => ports.system.log(message, error)),
+    stored,
     ...createRegistry(),
     go: (path) => navigate(landingPath(path, isLoggedin.getStatus())),
     startTimer(name, tick, ms) {

@@ -12,6 +12,11 @@ export function platformCase(userAgent: string): number {
 /** The application's start when the page is ready, before the device bridge. */
 export function startApp(app: App): void {
   app.state.AppUser = { UserID: 0 }
+  const setAside = app.stored.checkAtStart(app.ports.storage)
+  if (setAside.length > 0) {
+    app.ports.system.log('unreadable stored values set aside', setAside)
+    app.state.setAside = setAside
+  }
 }
 
 /**

@@ -74,6 +74,8 @@ export interface SharedState {
   outstanding: { shown: number; silent: number }
   /** The app was closed by the back button (web: the closed screen). */
   closed: boolean
+  /** What the start found unreadable in storage and cleared, by label; the notice shows it until dismissed. */
+  setAside: string[]
   /** The load scan is running (scanner or batch panel open): a task that no update offer interrupts. */
   loadScanOpen: boolean
 }
@@ -116,6 +118,7 @@ export function createSharedState(): SharedState {
     glCase: 2,
     outstanding: { shown: 0, silent: 0 },
     closed: false,
+    setAside: [],
     loadScanOpen: false,
   }) as SharedState
 }

@@ -1,9 +1,9 @@
 import type { App } from '../../core/app'
 import type { PushNotification } from '../../platform/push/port'
 import type { UserDevice } from '../../../../contract'
+import { messageDeviceIdKey, registrationIdKey } from './keys'
 
-export const registrationIdKey = 'registrationId'
-export const messageDeviceIdKey = 'MessageDeviceID'
+export { messageDeviceIdKey, registrationIdKey }
 
 /** Sets the push service up. */
 export function setupPush(app: App): void {

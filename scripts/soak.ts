@@ -1,0 +1,427 @@
+// A carrier's shift against the development back office under injected faults, then a count of what the server
+// holds against what the carrier did. `npm run soak -- --seed 7 --minutes 30`; needs `npm run build:dev` first.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { chromiumPath } from './chromium'
+import { demoUsers } from '../server/src/db/seed'
+import { defaultServerSettings } from '../server/src/settings'
+
+interface Options {
+  seed: number
+  minutes: number
+  outlets: number
+  quiet: boolean
+}
+
+function readOptions(argv: string[]): Options {
+  const value = (name: string) => {
+    const at = argv.indexOf(`--${name}`)
+    return at >= 0 ? argv[at + 1] : undefined
+  }
+  const number = (name: string, fallback: number) => {
+    const text = value(name)
+    const parsed = text === undefined ? fallback : Number(text)
+    if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`--${name} takes a number, not "${text}"`)
+    return parsed
+  }
+  return {
+    seed: number('seed', Math.floor(Math.random() * 2 ** 31)),
+    minutes: number('minutes', 2),
+    outlets: number('outlets', 3),
+    quiet: argv.includes('--quiet'),
+  }
+}
+
+/** mulberry32: small, seedable, the same sequence on every machine. */
+function random(seed: number) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** The back office in its own process, on one port and one database file for the whole run. */
+function backOffice(port: number, file: string) {
+  let child: ChildProcess | null = null
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CORVANO_DB: file },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    for (let i = 0; i < 200; i++) {
+      try {
+        const reply = await fetch(`http://127.0.0.1:${port}/`)
+        if (reply.ok) return
+      } catch {
+        // not up yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    throw new Error('the back office did not start')
+  }
+  const stop = async (signal: NodeJS.Signals) => {
+    const running = child
+    if (!running || running.exitCode !== null) return
+    const exited = new Promise((resolve) => running.once('exit', resolve))
+    running.kill(signal)
+    await exited
+  }
+  return { start, stop }
+}
+
+type Fault = 'none' | 'abort' | 'delay' | 'error'
+
+interface Tally {
+  faults: Record<string, number>
+  locationAttempts: Map<string, number>
+  returnsDone: { outlet: string; fields: number }[]
+  adjustmentsDone: number
+  signaturesDone: number
+  crashes: string[]
+  /** Outlets the carrier could not finish, with what the app said. */
+  notDone: string[]
+}
+
+async function main() {
+  const options = readOptions(process.argv.slice(2))
+  const rand = random(options.seed)
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]!
+  const say = (line: string) => {
+    if (!options.quiet) process.stdout.write(`\r\x1b[K${line}`)
+  }
+  console.log(`soak: seed ${options.seed}, ${options.minutes} min of tracking, ${options.outlets} outlets`)
+
+  const user = demoUsers.find((u) => u.roleId === 1 && u.flags.parcels && u.flags.singleCopyApp)
+  if (!user) throw new Error('no demo carrier with single copy')
+  const folder = mkdtempSync(join(tmpdir(), 'corvano-soak-'))
+  const file = join(folder, 'soak.db')
+  const port = await freePort()
+  const server = backOffice(port, file)
+  await server.start()
+  const base = `http://127.0.0.1:${port}`
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-features=RenderDocument'],
+  })
+  const tally: Tally = {
+    faults: { offline: 0, abort: 0, delay: 0, error: 0, restart: 0 },
+    locationAttempts: new Map(),
+    returnsDone: [],
+    adjustmentsDone: 0,
+    signaturesDone: 0,
+    crashes: [],
+    notDone: [],
+  }
+  let fault: Fault = 'none'
+  let faultsOn = false
+  const context: BrowserContext = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+    geolocation: { latitude: 40.7128, longitude: -74.006, accuracy: 5 },
+    permissions: ['geolocation'],
+  })
+  const page: Page = await context.newPage()
+  page.on('pageerror', (error) => tally.crashes.push(error.message))
+  page.on('dialog', (d) => void d.dismiss())
+
+  await context.route('**/api/**', async (route: Route) => {
+    const request = route.request()
+    if (request.url().includes('InsertLocationHistory')) {
+      try {
+        const body = JSON.parse(request.postData() ?? '{}') as { listLocationHistoryModel?: string }
+        for (const record of JSON.parse(body.listLocationHistoryModel ?? '[]') as { Date: string }[]) {
+          tally.locationAttempts.set(record.Date, (tally.locationAttempts.get(record.Date) ?? 0) + 1)
+        }
+      } catch {
+        // a body we cannot read counts nothing
+      }
+    }
+    const now: Fault = faultsOn ? fault : 'none'
+    if (now !== 'none') tally.faults[now]!++
+    if (now === 'abort') return route.abort('connectionreset')
+    if (now === 'error') return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+    if (now === 'delay') {
+      // past the next tick, while the page's own clock runs on
+      await new Promise((resolve) => setTimeout(resolve, 300))
+    }
+    try {
+      await route.continue()
+    } catch {
+      // the page went away meanwhile
+    }
+  })
+
+  /** A new fault for what follows: mostly none, now and then the connection drops or the replies go bad. */
+  async function shake() {
+    const roll = rand()
+    fault = roll < 0.6 ? 'none' : pick(['abort', 'delay', 'error'] as const)
+    const offline = rand() < 0.15
+    if (offline) tally.faults.offline!++
+    await context.setOffline(offline)
+  }
+
+  const thursday = new Date('2025-01-09T10:00:00')
+  await page.clock.install({ time: thursday })
+  await page.goto('/')
+  await page.getByPlaceholder('USER NAME').fill(String(user.loginName))
+  await page.getByPlaceholder('PASSWORD').fill(defaultServerSettings.demoPassword)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await page.waitForURL(/#\/maindashboard\/?$/)
+
+  // Tracking: the 15-second ticks on the page's clock, faults changing between ticks, one restart midway.
+  faultsOn = true
+  const ticks = Math.max(1, Math.round((options.minutes * 60) / 15))
+  const restartAt = Math.floor(ticks / 2)
+  for (let tick = 1; tick <= ticks; tick++) {
+    await shake()
+    if (tick === restartAt) {
+      tally.faults.restart!++
+      await server.stop(rand() < 0.5 ? 'SIGKILL' : 'SIGTERM')
+      await page.clock.runFor(15_000)
+      await server.start()
+    } else {
+      await page.clock.runFor(15_000)
+    }
+    if (tick % 4 === 0 || tick === ticks)
+      say(
+        `tracking ${tick}/${ticks} ticks, ${tally.locationAttempts.size} records made, faults ${JSON.stringify(tally.faults)}`,
+      )
+  }
+
+  // Returns outlet by outlet, the connection and the replies failing at random while they are saved.
+  await context.setOffline(false)
+  fault = 'none'
+  await closeAnyDialog(page)
+  await page.getByRole('button', { name: 'Single Copy' }).click()
+  await page.getByRole('button', { name: 'Enter Returns Live' }).click()
+  await page.getByRole('button', { name: 'Search' }).click()
+  const db = new Database(file, { readonly: true })
+  const outlets = (
+    db
+      .prepare(
+        `SELECT o.name FROM sc_outlets o JOIN sc_routes r ON r.id = o.route_id
+         WHERE r.route_no = '101' AND o.is_returnable = 1 AND o.name <> 'Corner Market' ORDER BY o.stop_no`,
+      )
+      .all() as { name: string }[]
+  ).slice(0, options.outlets)
+  db.close()
+  for (const [index, { name }] of outlets.entries()) {
+    try {
+      await page.getByRole('button', { name }).click()
+      const fields = page.getByRole('textbox', { name: 'Enter Returns' })
+      const count = await fields.count()
+      for (let i = 0; i < count; i++) await fields.nth(i).fill('1')
+      if (index % 2 === 0) {
+        await shake()
+        await page.getByRole('button', { name: /^\d+$/ }).first().click()
+        await page.getByRole('textbox', { name: 'Positive' }).fill('1')
+        await page.getByRole('button', { name: 'Update' }).click()
+        // sent (or queued) at once, whatever becomes of the save
+        tally.adjustmentsDone++
+      }
+      await closeAnyDialog(page)
+      await shake()
+      await page.getByRole('button', { name: 'Submit' }).click()
+      const pad = page.getByRole('dialog', { name: 'Signature' })
+      await pad.waitFor({ timeout: 5000 })
+      await page.waitForTimeout(400)
+      await sign(page)
+      const said = await outcome(page)
+      // the carrier counts an outlet done when the app said it was saved, on the server or on the phone
+      if (/Data Saved Successfully|saved locally/.test(said)) {
+        tally.returnsDone.push({ outlet: name, fields: count })
+        tally.signaturesDone++
+      } else {
+        tally.notDone.push(`${name}: ${said || 'no answer'}`)
+      }
+    } catch (error) {
+      tally.notDone.push(`${name}: ${(error as Error).message.split('\n')[0]}`)
+    }
+    await closeAnyDialog(page)
+    await context.setOffline(false)
+    fault = 'none'
+    await page.clock.runFor(2000)
+    await closeAnyDialog(page)
+    const back = page.getByRole('button', { name: 'Back' })
+    const next = outlets[index + 1]?.name
+    if (next && (await page.getByRole('button', { name: next }).isHidden()) && (await back.isVisible())) {
+      await back.click()
+    }
+    say(`returns ${index + 1}/${outlets.length} outlets, faults ${JSON.stringify(tally.faults)}`)
+  }
+
+  // The end of the shift: faults off, connection back, a minute of ticks to send what waits.
+  faultsOn = false
+  await context.setOffline(false)
+  for (let i = 0; i < 8; i++) {
+    await page.clock.runFor(15_000)
+    await closeAnyDialog(page)
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  say('')
+  await browser.close()
+  await server.stop('SIGTERM')
+
+  const result = compare(file, tally)
+  rmSync(folder, { recursive: true, force: true })
+  print(options, tally, result)
+  const exact = result.filter((row) => row.exactlyOnce)
+  process.exitCode = exact.some((row) => row.lost > 0 || row.doubled > 0) || tally.crashes.length > 0 ? 1 : 0
+}
+
+async function sign(page: Page) {
+  const area = page.getByRole('dialog', { name: 'Signature' }).locator('canvas')
+  await area.hover()
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 200)
+  await page.mouse.down()
+  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 40 + step * 22, box.y + 200 - step * 8)
+  await page.mouse.up()
+  await page.getByRole('button', { name: 'Accept' }).click()
+}
+
+/** What the app says once a save is through: the text of the first dialog that shows within a few seconds. */
+async function outcome(page: Page): Promise<string> {
+  const shown = page.getByRole('dialog').filter({ hasNotText: 'Signature' })
+  try {
+    await shown.first().waitFor({ timeout: 8000 })
+    return ((await shown.first().textContent()) ?? '').replace(/\s+/g, ' ').trim()
+  } catch {
+    return ''
+  }
+}
+
+async function closeAnyDialog(page: Page) {
+  const shown = page.getByRole('dialog')
+  for (let i = 0; i < 3 && (await shown.count()) > 0; i++) {
+    await shown
+      .first()
+      .getByRole('button')
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined)
+  }
+}
+
+interface Row {
+  what: string
+  made: number
+  stored: number
+  lost: number
+  doubled: number
+  exactlyOnce: boolean
+}
+
+function compare(file: string, tally: Tally): Row[] {
+  const db = new Database(file, { readonly: true })
+  const locations = db
+    .prepare('SELECT date, COUNT(*) AS n FROM location_history GROUP BY date')
+    .all()
+    .filter((row) => tally.locationAttempts.has((row as { date: string }).date)) as { date: string; n: number }[]
+  const storedDates = new Map(locations.map((row) => [row.date, row.n]))
+  const made = [...tally.locationAttempts.keys()]
+  const locationRow: Row = {
+    what: 'location records',
+    made: made.length,
+    stored: locations.reduce((sum, row) => sum + row.n, 0),
+    lost: made.filter((date) => !storedDates.has(date)).length,
+    doubled: locations.reduce((sum, row) => sum + row.n - 1, 0),
+    exactlyOnce: true,
+  }
+  const returnRows = db
+    .prepare(
+      `SELECT o.name AS outlet, COUNT(*) AS n FROM sc_draw_history h JOIN sc_outlets o ON o.id = h.outlet_id
+       WHERE h.returns_saved_at IS NOT NULL GROUP BY o.name`,
+    )
+    .all() as { outlet: string; n: number }[]
+  const byOutlet = new Map(returnRows.map((row) => [row.outlet, row.n]))
+  let lost = 0
+  let doubled = 0
+  for (const done of tally.returnsDone) {
+    const n = byOutlet.get(done.outlet) ?? 0
+    if (n < done.fields) lost += done.fields - n
+    if (n > done.fields) doubled += n - done.fields
+  }
+  const returnsMade = tally.returnsDone.reduce((sum, done) => sum + done.fields, 0)
+  const returnsRow: Row = {
+    what: 'returns',
+    made: returnsMade,
+    stored: tally.returnsDone.reduce((sum, done) => sum + (byOutlet.get(done.outlet) ?? 0), 0),
+    lost,
+    doubled,
+    exactlyOnce: true,
+  }
+  const signatures = (db.prepare('SELECT COUNT(*) AS n FROM sc_signatures').get() as { n: number }).n
+  const signaturesRow: Row = {
+    what: 'signatures',
+    made: tally.signaturesDone,
+    stored: signatures,
+    lost: Math.max(0, tally.signaturesDone - signatures),
+    doubled: Math.max(0, signatures - tally.signaturesDone),
+    exactlyOnce: true,
+  }
+  const adjustments = (db.prepare('SELECT COUNT(*) AS n FROM sc_adjustments').get() as { n: number }).n
+  const adjustmentsRow: Row = {
+    what: 'adjustments (at most once)',
+    made: tally.adjustmentsDone,
+    stored: adjustments,
+    lost: Math.max(0, tally.adjustmentsDone - adjustments),
+    doubled: Math.max(0, adjustments - tally.adjustmentsDone),
+    exactlyOnce: false,
+  }
+  db.close()
+  return [locationRow, returnsRow, signaturesRow, adjustmentsRow]
+}
+
+function print(options: Options, tally: Tally, rows: Row[]) {
+  const table = [
+    ['', 'made', 'stored', 'lost', 'doubled'],
+    ...rows.map((row) => [row.what, row.made, row.stored, row.lost, row.doubled].map(String)),
+    ['crashes (page errors)', String(tally.crashes.length), '', '', ''],
+  ]
+  const widths = table[0]!.map((_, column) => Math.max(...table.map((line) => line[column]!.length)))
+  console.log(`\nsoak --seed ${options.seed} --minutes ${options.minutes} --outlets ${options.outlets}`)
+  console.log(
+    `faults injected: ${Object.entries(tally.faults)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  )
+  for (const line of table) {
+    console.log(
+      line
+        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
+        .join('  '),
+    )
+  }
+  for (const crash of tally.crashes) console.log(`crash: ${crash}`)
+  for (const line of tally.notDone) console.log(`not finished by the carrier (not counted): ${line}`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(2)
+})
