@@ -46,6 +46,20 @@ describe('location history', () => {
     ])
   })
 
+  it('a batch sent again after its reply was lost is stored once, with the record made meanwhile', async () => {
+    const { post, db, user } = await signedIn()
+    const first = [record(40.71, -74.0), record(40.72, -74.01)]
+    const again = [...first, record(40.73, -74.02, { Date: 'Wed, 23 Dec 2026 15:04:20 GMT' })]
+    for (const list of [first, again]) {
+      await post(locations, {
+        listLocationHistoryModel: JSON.stringify(list),
+        ID: user.ID,
+        UserSessionKey: user.UserSessionKey,
+      })
+    }
+    expect(storedLocations(db, 71).map((row) => row.latitude)).toEqual([40.71, 40.72, 40.73])
+  })
+
   it('neither stores nor accepts a post whose key was never a session of that user', async () => {
     const { post, db, user } = await signedIn()
     const body = { listLocationHistoryModel: JSON.stringify([record(1, 2)]), ID: user.ID, UserSessionKey: 'made-up' }

@@ -5,6 +5,7 @@ import { dispatchTables } from './dispatch'
 import { singleCopyTables } from './singleCopy'
 import { sessionBoundDevices } from './guard'
 import { deliveryReasonTables } from './deliveryReasons'
+import { locationRecordIndex } from './locations'
 
 /**
  * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   singleCopyTables, // 4
   sessionBoundDevices, // 5
   deliveryReasonTables, // 6
+  locationRecordIndex, // 7
 ]
