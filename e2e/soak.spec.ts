@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test'
 
 const run = promisify(execFile)
 
-test('a short soak: a shift under dropped connections, bad replies and a server restart loses and doubles nothing', async () => {
+test('a short soak: a shift of load scan, deliveries, reasons and returns under dropped connections, bad replies and a server restart loses and doubles nothing', async () => {
   test.setTimeout(180_000)
   const { stdout } = await run('npx', [
     'tsx',
@@ -14,7 +14,11 @@ test('a short soak: a shift under dropped connections, bad replies and a server 
     '--minutes',
     '1',
     '--outlets',
+    '2',
+    '--parcels',
     '3',
+    '--scans',
+    '1',
     '--quiet',
   ])
   const row = (what: string) => {
@@ -22,9 +26,16 @@ test('a short soak: a shift under dropped connections, bad replies and a server 
     const [made, stored, lost, doubled] = line.slice(what.length).trim().split(/\s+/).map(Number)
     return { made, stored, lost, doubled }
   }
-  for (const what of ['location records', 'returns', 'signatures']) {
+  for (const what of [
+    'location records',
+    'load scan',
+    'deliveries',
+    'cannot-deliver reasons',
+    'returns',
+    'signatures',
+  ]) {
     expect(row(what), what).toMatchObject({ lost: 0, doubled: 0 })
-    expect(row(what).made, what).toBeGreaterThan(0)
   }
+  for (const what of ['location records', 'deliveries', 'returns']) expect(row(what).made, what).toBeGreaterThan(0)
   expect(stdout).toMatch(/crashes \(page errors\)\s+0/)
 })

@@ -10,11 +10,14 @@ import Database from 'better-sqlite3'
 import { chromiumPath } from './chromium'
 import { demoUsers } from '../server/src/db/seed'
 import { defaultServerSettings } from '../server/src/settings'
+import { requestTimeoutMs } from '../app/src/core/api/dataFactory'
 
 interface Options {
   seed: number
   minutes: number
   outlets: number
+  parcels: number
+  scans: number
   quiet: boolean
 }
 
@@ -33,6 +36,8 @@ function readOptions(argv: string[]): Options {
     seed: number('seed', Math.floor(Math.random() * 2 ** 31)),
     minutes: number('minutes', 2),
     outlets: number('outlets', 3),
+    parcels: number('parcels', 4),
+    scans: number('scans', 2),
     quiet: argv.includes('--quiet'),
   }
 }
@@ -90,16 +95,23 @@ function backOffice(port: number, file: string) {
   return { start, stop }
 }
 
-type Fault = 'none' | 'abort' | 'delay' | 'error'
+type Fault = 'none' | 'abort' | 'delay' | 'late' | 'error'
 
 interface Tally {
   faults: Record<string, number>
   locationAttempts: Map<string, number>
-  returnsDone: { outlet: string; fields: number }[]
+  returnsDone: { outlet: string; fields: number; signed: boolean }[]
   adjustmentsDone: number
-  signaturesDone: number
   crashes: string[]
-  /** Outlets the carrier could not finish, with what the app said. */
+  /** Tracking numbers the app said it took into custody with the load scan. */
+  scanned: string[]
+  /** Parcels the app said were delivered, on the server or on the phone. */
+  delivered: number[]
+  /** Cannot-deliver reasons the app took: the parcel and the reason's text. */
+  reasons: { packageId: number; notes: string }[]
+  /** Saves the app said failed and the carrier tried again. */
+  retries: number
+  /** What the carrier could not finish, with what the app said. */
   notDone: string[]
 }
 
@@ -118,6 +130,8 @@ async function main() {
   const file = join(folder, 'soak.db')
   const port = await freePort()
   const server = backOffice(port, file)
+  // a run that fails half-way must not leave its back office behind
+  process.once('exit', () => void server.stop('SIGKILL'))
   await server.start()
   const base = `http://127.0.0.1:${port}`
 
@@ -126,12 +140,15 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-features=RenderDocument'],
   })
   const tally: Tally = {
-    faults: { offline: 0, abort: 0, delay: 0, error: 0, restart: 0 },
+    faults: { offline: 0, abort: 0, delay: 0, late: 0, error: 0, restart: 0 },
     locationAttempts: new Map(),
     returnsDone: [],
     adjustmentsDone: 0,
-    signaturesDone: 0,
     crashes: [],
+    scanned: [],
+    delivered: [],
+    reasons: [],
+    retries: 0,
     notDone: [],
   }
   let fault: Fault = 'none'
@@ -142,7 +159,7 @@ async function main() {
     hasTouch: true,
     serviceWorkers: 'block',
     geolocation: { latitude: 40.7128, longitude: -74.006, accuracy: 5 },
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'camera'],
   })
   const page: Page = await context.newPage()
   page.on('pageerror', (error) => tally.crashes.push(error.message))
@@ -164,6 +181,16 @@ async function main() {
     if (now !== 'none') tally.faults[now]!++
     if (now === 'abort') return route.abort('connectionreset')
     if (now === 'error') return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
+    if (now === 'late') {
+      // The server takes the request; its reply comes only after the app has given up on it.
+      const reply = await route.fetch().catch(() => null)
+      const sentAt = await pageNow(page)
+      const until = performance.now() + 90_000
+      while ((await pageNow(page)) - sentAt < requestTimeoutMs + 1000 && performance.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      return (reply ? route.fulfill({ response: reply }) : route.abort('connectionreset')).catch(() => undefined)
+    }
     if (now === 'delay') {
       // past the next tick, while the page's own clock runs on
       await new Promise((resolve) => setTimeout(resolve, 300))
@@ -178,10 +205,15 @@ async function main() {
   /** A new fault for what follows: mostly none, now and then the connection drops or the replies go bad. */
   async function shake() {
     const roll = rand()
-    fault = roll < 0.6 ? 'none' : pick(['abort', 'delay', 'error'] as const)
+    fault = roll < 0.6 ? 'none' : pick(['abort', 'delay', 'late', 'error'] as const)
     const offline = rand() < 0.15
     if (offline) tally.faults.offline!++
     await context.setOffline(offline)
+  }
+
+  async function calm() {
+    fault = 'none'
+    await context.setOffline(false)
   }
 
   const thursday = new Date('2025-01-09T10:00:00')
@@ -211,6 +243,47 @@ async function main() {
         `tracking ${tick}/${ticks} ticks, ${tally.locationAttempts.size} records made, faults ${JSON.stringify(tally.faults)}`,
       )
   }
+
+  // Parcels: the load scan by typed entry, then deliveries and cannot-deliver reasons, each at a fresh position.
+  await context.setOffline(false)
+  fault = 'none'
+  await closeAnyDialog(page)
+  const carrierKey = user.userKeyForRole
+  const seeded = new Database(file, { readonly: true })
+  const toScan = (
+    seeded
+      .prepare(
+        `SELECT tracking_no FROM parcels WHERE carrier_id = ? AND custody_type_id = 0 AND tracking_no NOT LIKE 'DDU%'
+         ORDER BY package_id LIMIT ?`,
+      )
+      .all(carrierKey, options.scans) as { tracking_no: string }[]
+  ).map((row) => row.tracking_no)
+  const toDeliver = seeded
+    .prepare(
+      `SELECT package_id, tracking_no, latitude, longitude FROM parcels
+       WHERE carrier_id = ? AND address_verified = 1 AND is_delivered = 0 AND custody_type_id = 1
+       ORDER BY package_id LIMIT ?`,
+    )
+    .all(carrierKey, options.parcels) as Stop[]
+  seeded.close()
+  const faults = { shake, calm }
+  if (toScan.length > 0) await loadScan(page, toScan, faults, tally)
+  for (const [index, stop] of toDeliver.entries()) {
+    // every third parcel cannot be delivered
+    const reason = index % 3 === 2
+    await context.setGeolocation({ latitude: stop.latitude + 0.0005, longitude: stop.longitude, accuracy: 5 })
+    try {
+      await deliverOne(page, stop, reason ? rand : null, faults, tally)
+    } catch (error) {
+      tally.notDone.push(`parcel ${stop.tracking_no}: ${(error as Error).message.split('\n')[0]!.slice(0, 100)}`)
+    }
+    await context.setOffline(false)
+    fault = 'none'
+    await closeAnyDialog(page)
+    say(`parcels ${index + 1}/${toDeliver.length}, faults ${JSON.stringify(tally.faults)}`)
+  }
+  await page.evaluate(() => (location.hash = '#/maindashboard'))
+  await closeAnyDialog(page)
 
   // Returns outlet by outlet, the connection and the replies failing at random while they are saved.
   await context.setOffline(false)
@@ -253,13 +326,12 @@ async function main() {
       const said = await outcome(page)
       // the carrier counts an outlet done when the app said it was saved, on the server or on the phone
       if (/Data Saved Successfully|saved locally/.test(said)) {
-        tally.returnsDone.push({ outlet: name, fields: count })
-        tally.signaturesDone++
+        tally.returnsDone.push({ outlet: name, fields: count, signed: true })
       } else {
         tally.notDone.push(`${name}: ${said || 'no answer'}`)
       }
     } catch (error) {
-      tally.notDone.push(`${name}: ${(error as Error).message.split('\n')[0]}`)
+      tally.notDone.push(`${name}: ${(error as Error).message.split('\n')[0]!.slice(0, 100)}`)
     }
     await closeAnyDialog(page)
     await context.setOffline(false)
@@ -293,6 +365,140 @@ async function main() {
   process.exitCode = exact.some((row) => row.lost > 0 || row.doubled > 0) || tally.crashes.length > 0 ? 1 : 0
 }
 
+interface Stop {
+  package_id: number
+  tracking_no: string
+  latitude: number
+  longitude: number
+}
+
+interface Faults {
+  shake(): Promise<void>
+  calm(): Promise<void>
+}
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
+/** Checks until it sees something, moving the page's clock on between looks, so that time-outs come round. */
+async function until<T>(page: Page, check: () => Promise<T | null>, rounds = 16): Promise<T | null> {
+  for (let round = 0; round < rounds; round++) {
+    await page.waitForTimeout(150)
+    const seen = await check()
+    if (seen !== null) return seen
+    await page.clock.runFor(3000)
+  }
+  return null
+}
+
+const shownDialog = async (page: Page) => {
+  const shown = page.getByRole('dialog').filter({ hasNotText: 'Barcode scanner' })
+  if ((await shown.count()) === 0) return null
+  return ((await shown.first().textContent()) ?? '').replace(/\s+/g, ' ').trim()
+}
+
+async function parcelsTile(page: Page, tile: RegExp) {
+  await page.evaluate(() => (location.hash = '#/maindashboard'))
+  await closeAnyDialog(page)
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await page.getByRole('button', { name: tile }).click()
+  await page.waitForURL(/#\/home\/?$/)
+}
+
+/** Takes parcels into custody with typed entry in the scanner, then sends the batch, again if the app says it failed. */
+async function loadScan(page: Page, codes: string[], faults: Faults, tally: Tally) {
+  await parcelsTile(page, /^Accept Possession of Parcels/)
+  await page.getByRole('button', { name: /^Load Scan \(\d+\)/ }).waitFor()
+  await page.getByRole('button', { name: 'Scan Parcels into Custody' }).click()
+  const scanner = page.getByRole('dialog', { name: 'Barcode scanner' })
+  for (const code of codes) {
+    await until(page, async () => ((await scanner.isVisible()) ? true : null))
+    const type = scanner.getByRole('button', { name: 'Type the number' })
+    if (await type.isVisible()) await type.click()
+    await scanner.getByLabel('Tracking number').fill(code)
+    await scanner.getByRole('button', { name: 'Ok' }).click()
+    const said = await until(page, () => shownDialog(page))
+    if (!said?.includes('Parcel has been scanned successfully.')) {
+      tally.notDone.push(`load scan ${code}: ${said ?? 'no answer'}`)
+    }
+  }
+  await until(page, async () => ((await scanner.isVisible()) ? true : null))
+  await scanner.getByRole('button', { name: 'Cancel' }).click()
+  const stop = page.getByRole('dialog').filter({ hasText: 'Do you wish to stop scanning?' })
+  await stop.getByRole('button', { name: 'Yes' }).click()
+  const accept = page.getByRole('button', { name: 'Accept Parcels' })
+  for (let attempt = 0; attempt < tries; attempt++) {
+    if (attempt > 0) tally.retries++
+    await (attempt < tries - 1 ? faults.shake : faults.calm)()
+    await accept.click()
+    const said = await until(page, () => shownDialog(page))
+    await faults.calm()
+    await closeAnyDialog(page)
+    if (said?.includes('All scanned packages tracked successfully.')) {
+      tally.scanned.push(...codes)
+      return
+    }
+    // a failed batch goes back to the list with the codes kept; the carrier sends it again
+    if (!(await accept.isVisible())) break
+  }
+  tally.notDone.push(`load scan of ${codes.join(', ')}: not accepted`)
+}
+
+const tries = 4
+
+/** Opens a pending parcel and delivers it, or records a cannot-deliver reason; tries again when the app says it failed. */
+async function deliverOne(page: Page, stop: Stop, reasonPick: (() => number) | null, faults: Faults, tally: Tally) {
+  const open = async () => {
+    await parcelsTile(page, /^Parcels Pending Delivery/)
+    await page.getByRole('button', { name: 'Search', exact: true }).click()
+    await page.getByRole('searchbox', { name: 'Search parcels' }).fill(stop.tracking_no)
+    await page.locator('.rows .row').first().click()
+    await page.getByRole('heading', { name: 'Parcel Delivery' }).waitFor()
+    // a fresh fix near the delivery point
+    await page.getByText(/Miles Away/).waitFor()
+  }
+  await open()
+  for (let attempt = 0; attempt < tries; attempt++) {
+    // the last try once the connection is good again, as a carrier who walks back to the van
+    const disturb = attempt < tries - 1 ? faults.shake : faults.calm
+    if (attempt > 0) {
+      tally.retries++
+      if (!(await page.getByRole('heading', { name: 'Parcel Delivery' }).isVisible())) await open()
+    }
+    let notes = ''
+    if (reasonPick) {
+      await page.getByRole('button', { name: 'CAN NOT DELIVER' }).click()
+      const buttons = page.locator('.parcel-button--reason')
+      const count = await until(page, async () => ((await buttons.count()) > 0 ? buttons.count() : null), 4)
+      if (!count) {
+        await closeAnyDialog(page)
+        continue
+      }
+      const button = buttons.nth(Math.floor(reasonPick() * count))
+      notes = ((await button.textContent()) ?? '').trim()
+      await disturb()
+      await button.click()
+    } else {
+      await disturb()
+      await page.getByRole('button', { name: 'DELIVER', exact: true }).click()
+    }
+    const result = await until(page, async () => {
+      if (/#\/home\/?$/.test(page.url())) return 'done'
+      if (await page.getByText('Delivery saved on this phone.').isVisible()) return 'done'
+      const said = await shownDialog(page)
+      return said === null ? null : `said: ${said}`
+    })
+    await faults.calm()
+    await closeAnyDialog(page)
+    const home = /#\/home\/?$/.test(page.url())
+    if (result === 'done' || home) {
+      if (reasonPick) tally.reasons.push({ packageId: stop.package_id, notes })
+      else tally.delivered.push(stop.package_id)
+      return
+    }
+  }
+  tally.notDone.push(`parcel ${stop.tracking_no}: not ${reasonPick ? 'recorded' : 'delivered'} after ${tries} tries`)
+}
+
 async function sign(page: Page) {
   const area = page.getByRole('dialog', { name: 'Signature' }).locator('canvas')
   await area.hover()
@@ -304,15 +510,18 @@ async function sign(page: Page) {
   await page.getByRole('button', { name: 'Accept' }).click()
 }
 
-/** What the app says once a save is through: the text of the first dialog that shows within a few seconds. */
+/** What the app says once a save is through: the text of the first dialog that shows, the clock moving on. */
 async function outcome(page: Page): Promise<string> {
   const shown = page.getByRole('dialog').filter({ hasNotText: 'Signature' })
-  try {
-    await shown.first().waitFor({ timeout: 8000 })
-    return ((await shown.first().textContent()) ?? '').replace(/\s+/g, ' ').trim()
-  } catch {
-    return ''
-  }
+  const said = await until(page, async () => {
+    if ((await shown.count()) === 0) return null
+    const text = ((await shown.first().textContent()) ?? '').replace(/\s+/g, ' ').trim()
+    // an adjustment's reply that came in late is not the save's outcome
+    if (!text.includes('Data Updated Successfully')) return text
+    await closeAnyDialog(page)
+    return null
+  })
+  return said ?? ''
 }
 
 async function closeAnyDialog(page: Page) {
@@ -352,6 +561,36 @@ function compare(file: string, tally: Tally): Row[] {
     doubled: locations.reduce((sum, row) => sum + row.n - 1, 0),
     exactlyOnce: true,
   }
+  const perParcel = (where: string) =>
+    new Map(
+      (
+        db
+          .prepare(`SELECT package_id AS id, COUNT(*) AS n FROM custody_events WHERE ${where} GROUP BY package_id`)
+          .all() as { id: number; n: number }[]
+      ).map((row) => [row.id, row.n]),
+    )
+  const onceEach = (what: string, ids: number[], stored: Map<number, number>): Row => ({
+    what,
+    made: ids.length,
+    stored: ids.reduce((sum, id) => sum + (stored.get(id) ?? 0), 0),
+    lost: ids.filter((id) => !stored.has(id)).length,
+    doubled: ids.reduce((sum, id) => sum + Math.max(0, (stored.get(id) ?? 0) - 1), 0),
+    exactlyOnce: true,
+  })
+  const idOf = db.prepare<[string], { package_id: number }>('SELECT package_id FROM parcels WHERE tracking_no = ?')
+  const scannedIds = tally.scanned.map((code) => idOf.get(code)?.package_id ?? -1)
+  const scanRow = onceEach('load scan', scannedIds, perParcel('action_type = 1'))
+  const deliveryRow = onceEach('deliveries', tally.delivered, perParcel('action_type = 3'))
+  const noted = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM custody_events WHERE package_id = ? AND notes = ?',
+  )
+  const reasonCounts = new Map(tally.reasons.map((r) => [r.packageId, noted.get(r.packageId, r.notes)!.n]))
+  for (const [id, n] of reasonCounts) if (n === 0) reasonCounts.delete(id)
+  const reasonRow = onceEach(
+    'cannot-deliver reasons',
+    tally.reasons.map((r) => r.packageId),
+    reasonCounts,
+  )
   const returnRows = db
     .prepare(
       `SELECT o.name AS outlet, COUNT(*) AS n FROM sc_draw_history h JOIN sc_outlets o ON o.id = h.outlet_id
@@ -375,13 +614,24 @@ function compare(file: string, tally: Tally): Row[] {
     doubled,
     exactlyOnce: true,
   }
-  const signatures = (db.prepare('SELECT COUNT(*) AS n FROM sc_signatures').get() as { n: number }).n
+  // per outlet the carrier finished: a signature sent for an outlet the app said failed is not theirs to count
+  const signedOutlets = new Map(
+    (
+      db
+        .prepare(
+          `SELECT o.name AS outlet, COUNT(*) AS n FROM sc_signatures s JOIN sc_outlets o ON o.id = s.outlet_id
+           GROUP BY o.name`,
+        )
+        .all() as { outlet: string; n: number }[]
+    ).map((row) => [row.outlet, row.n]),
+  )
+  const signed = tally.returnsDone.filter((done) => done.signed).map((done) => signedOutlets.get(done.outlet) ?? 0)
   const signaturesRow: Row = {
     what: 'signatures',
-    made: tally.signaturesDone,
-    stored: signatures,
-    lost: Math.max(0, tally.signaturesDone - signatures),
-    doubled: Math.max(0, signatures - tally.signaturesDone),
+    made: signed.length,
+    stored: signed.reduce((sum, n) => sum + n, 0),
+    lost: signed.filter((n) => n === 0).length,
+    doubled: signed.reduce((sum, n) => sum + Math.max(0, n - 1), 0),
     exactlyOnce: true,
   }
   const adjustments = (db.prepare('SELECT COUNT(*) AS n FROM sc_adjustments').get() as { n: number }).n
@@ -394,7 +644,7 @@ function compare(file: string, tally: Tally): Row[] {
     exactlyOnce: false,
   }
   db.close()
-  return [locationRow, returnsRow, signaturesRow, adjustmentsRow]
+  return [locationRow, scanRow, deliveryRow, reasonRow, returnsRow, signaturesRow, adjustmentsRow]
 }
 
 function print(options: Options, tally: Tally, rows: Row[]) {
@@ -404,7 +654,9 @@ function print(options: Options, tally: Tally, rows: Row[]) {
     ['crashes (page errors)', String(tally.crashes.length), '', '', ''],
   ]
   const widths = table[0]!.map((_, column) => Math.max(...table.map((line) => line[column]!.length)))
-  console.log(`\nsoak --seed ${options.seed} --minutes ${options.minutes} --outlets ${options.outlets}`)
+  console.log(
+    `\nsoak --seed ${options.seed} --minutes ${options.minutes} --outlets ${options.outlets} --parcels ${options.parcels} --scans ${options.scans}`,
+  )
   console.log(
     `faults injected: ${Object.entries(tally.faults)
       .map(([k, v]) => `${k} ${v}`)
@@ -417,6 +669,7 @@ function print(options: Options, tally: Tally, rows: Row[]) {
         .join('  '),
     )
   }
+  console.log(`saves tried again by the carrier after the app said they failed: ${tally.retries}`)
   for (const crash of tally.crashes) console.log(`crash: ${crash}`)
   for (const line of tally.notDone) console.log(`not finished by the carrier (not counted): ${line}`)
 }
