@@ -341,7 +341,9 @@ async function main() {
     const back = page.getByRole('button', { name: 'Back' })
     const next = outlets[index + 1]?.name
     if (next && (await page.getByRole('button', { name: next }).isHidden()) && (await back.isVisible())) {
-      await back.click()
+      // a dialog without buttons closes on its own clock
+      await until(page, async () => ((await page.getByRole('dialog').count()) === 0 ? true : null), 6)
+      await back.click({ timeout: 5000 }).catch(() => closeAnyDialog(page))
     }
     say(`returns ${index + 1}/${outlets.length} outlets, faults ${JSON.stringify(tally.faults)}`)
   }
