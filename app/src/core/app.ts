@@ -21,14 +21,14 @@ import { createRegistry, type Registry } from './registry'
 import { landingPath, type AppPath } from './paths'
 import { createStoredValues, isList, isRecord, jsonOf, type StoredValues } from './storedValues'
 import { traceLogKey } from './api/traceLog'
-import { deliveryQueueKey } from './offline/deliveryQueue'
 import {
   adjustmentQueueKey,
+  deliveryQueueKey,
   returnStoreKey,
   returnTypeKey,
   returnsListKey,
   signatureStoreKey,
-} from './offline/returnsStore'
+} from './offline/keys'
 
 /** The composition root: built once in main.ts and once per test. */
 export interface App extends Registry {
