@@ -69,11 +69,8 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
   const dataFactory = createDataFactory({ ports, settings, GlobalUrl, state, dialogs })
   const isLoggedin = createSessionFlag()
   const stored = createStoredValues()
-  stored.declare({
-    key: traceLogKey,
-    label: 'the exchange log',
-    readable: jsonOf(isList, decodeURIComponent),
-  })
+  // An exchange log that cannot be read stays as it is and nothing new is logged (the log's own rule): never cleared.
+  stored.declare({ key: traceLogKey, label: 'the exchange log', readable: () => true })
   stored.declare({ key: deliveryQueueKey, label: 'deliveries waiting to be sent', readable: jsonOf(isList) })
   stored.declare({
     key: returnsListKey,
