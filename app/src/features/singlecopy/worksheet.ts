@@ -139,8 +139,9 @@ export function worksheetOperations(app: App, state: ReturnsState) {
         },
         data: reply,
       }
-      // Written right after the list shows: a large worksheet's copy costs more than drawing its list.
-      ports.timers.setTimeout(() => writeStoredWorksheet(ports.storage, copy), 0)
+      // Written after the list's render, in the same task: a large worksheet's copy costs more than drawing its list,
+      // and no timer may hold it back (the carrier may lose the connection the next moment).
+      void Promise.resolve().then(() => writeStoredWorksheet(ports.storage, copy))
     }
     state.locations = groupLocations(reply)
     state.noDraws = state.locations.length === 0
