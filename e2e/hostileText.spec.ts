@@ -168,7 +168,8 @@ test('every stored key holding garbage: the app starts, signs in, and says plain
   })
   await openApp(page)
   const notice = page.getByRole('status').filter({ hasText: 'Saved data cleared' })
-  await expect(notice).toContainText('the exchange log, deliveries waiting to be sent')
+  await expect(notice).toContainText('deliveries waiting to be sent')
+  await expect(notice).not.toContainText('the exchange log')
   await page.screenshot({ path: test.info().outputPath('set-aside-notice.png') })
   await notice.getByRole('button', { name: 'OK' }).click()
   await expect(notice).toHaveCount(0)
@@ -176,8 +177,8 @@ test('every stored key holding garbage: the app starts, signs in, and says plain
   await signIn(page, carrier, demoPassword)
   await expect(page).toHaveURL(/#\/maindashboard\/?$/)
   expect(await page.evaluate(() => localStorage.getItem('corvano.unreadable.lstDelivery'))).toBe('{"truncated": [1, 2')
-  const log = await page.evaluate(() => localStorage.getItem('TraceLog'))
-  expect(JSON.parse(decodeURIComponent(log ?? '')) as unknown[]).not.toHaveLength(0)
+  // The exchange log's own rule: an unreadable log stays as it is and nothing new is logged.
+  expect(await page.evaluate(() => localStorage.getItem('TraceLog'))).toBe('%E0%A4%A')
 
   await page.reload()
   await expect(signInScreen(page).submit).toBeVisible()

@@ -26,8 +26,6 @@ import type { SoundPlayer } from './platform/sound/port'
 import { createWebSignaturePads } from './platform/signature/web'
 import type { MapKit } from './platform/map/port'
 import { toWebMercator } from './platform/map/mercator'
-import { createWebAppUpdate } from './platform/appUpdate/web'
-import { offerUpdates } from './features/update/updateOffer'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
 
@@ -168,8 +166,13 @@ shell.router
   )
 
 // Every build but the hot-reload dev server has the worker: the app starts offline, and a new build is offered.
-offerUpdates(
-  app,
-  createWebAppUpdate(import.meta.env.PROD ? './sw.js' : null, system.log),
-  () => shell.router.currentRoute.value.path,
+// Its code loads beside the start, not ahead of the sign-in screen.
+Promise.all([import('./platform/appUpdate/web'), import('./features/update/updateOffer')]).then(
+  ([{ createWebAppUpdate }, { offerUpdates }]) =>
+    offerUpdates(
+      app,
+      createWebAppUpdate(import.meta.env.PROD ? './sw.js' : null, system.log),
+      () => shell.router.currentRoute.value.path,
+    ),
+  (error: unknown) => system.log('update offer could not load', error),
 )

@@ -10,6 +10,7 @@ import { installFeatures } from '../src/features/install'
 // Loaded here, so the features that load them at their first event find them ready, as a warm start would.
 import '../src/features/about/checkUpdate'
 import '../src/features/push/push'
+import '../src/features/tracking/tracking'
 import { LoginController } from '../src/features/session/LoginController'
 import { controllers, type ControllerOf } from './screens'
 import { user } from './fixtures'

@@ -16,7 +16,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 let opened: ReturnType<typeof openSeededDatabase>
 try {
-  opened = openSeededDatabase(file === ':memory:' ? file : resolve(file), settings)
+  // A new demo database is dated from this start, so its dispatches went out this morning and its parcels were
+  // delivered over the last days, as a carrier trying it would expect.
+  const now = Math.floor(Date.now() / 60_000) * 60_000
+  opened = openSeededDatabase(file === ':memory:' ? file : resolve(file), settings, 1, now)
 } catch (error) {
   console.error(`Could not open the database ${file}: ${(error as Error).message}`)
   process.exit(1)

@@ -31,6 +31,10 @@ describe('settings', () => {
     ['a trailing slash', { urlBase: 'https://office.example/' }, [/urlBase must be https/]],
     ['an http outside service', { esriGeocodeHost: 'http://geocode.example' }, [/esriGeocodeHost must be/]],
     ['a missing setting', { senderID: '' }, [/senderID is not set \(CORVANO_SENDER_ID/]],
+    ['a short client_id', { client_id: 'abc123' }, [/client_id must be 16 letters and digits/]],
+    ['an upper-case secret', { client_secret: '0123456789ABCDEF0123456789ABCDEF' }, [/client_secret must be 32/]],
+    ['a sender number with a blank', { senderID: '12345 789012' }, [/senderID must be 12 digits/]],
+    ['a support number with hyphens', { SupportPhoneNumber: '800-555-0100' }, [/SupportPhoneNumber must be 10/]],
   ] as const)('a production build with %s', (_name, change, expected) => {
     const problems = productionProblems({ ...production, ...change })
     expect(problems).toHaveLength(expected.length)

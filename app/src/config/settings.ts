@@ -68,6 +68,14 @@ function isAddress(name: keyof Settings): boolean {
   return name === 'urlBase' || name.endsWith('Host') || name.startsWith('tile')
 }
 
+/** The form each of these settings takes, and how a problem names it. */
+const settingForms: readonly (readonly [keyof Settings, RegExp, string])[] = [
+  ['client_id', /^[A-Za-z0-9]{16}$/, '16 letters and digits'],
+  ['client_secret', /^[0-9a-f]{32}$/, '32 lowercase hexadecimal digits'],
+  ['senderID', /^\d{12}$/, '12 digits'],
+  ['SupportPhoneNumber', /^\d{10}$/, '10 digits'],
+]
+
 /** The problems of a production build's settings; empty when it may be built. */
 export function productionProblems(settings: Partial<Settings>): string[] {
   const problems: string[] = []
@@ -82,8 +90,9 @@ export function productionProblems(settings: Partial<Settings>): string[] {
     const value = settings[name]
     if (value && !value.startsWith('https://')) problems.push(`${name} must be an https address, not "${value}"`)
   }
-  if (settings.SupportPhoneNumber && !/^\d{10}$/.test(settings.SupportPhoneNumber)) {
-    problems.push('SupportPhoneNumber must be 10 digits')
+  for (const [name, form, words] of settingForms) {
+    const value = settings[name]
+    if (value && !form.test(value)) problems.push(`${name} must be ${words}`)
   }
   return problems
 }

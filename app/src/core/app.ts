@@ -21,14 +21,14 @@ import { createRegistry, type Registry } from './registry'
 import { landingPath, type AppPath } from './paths'
 import { createStoredValues, isList, isRecord, jsonOf, type StoredValues } from './storedValues'
 import { traceLogKey } from './api/traceLog'
-import { deliveryQueueKey } from './offline/deliveryQueue'
 import {
   adjustmentQueueKey,
+  deliveryQueueKey,
   returnStoreKey,
   returnTypeKey,
   returnsListKey,
   signatureStoreKey,
-} from './offline/returnsStore'
+} from './offline/keys'
 
 /** The composition root: built once in main.ts and once per test. */
 export interface App extends Registry {
@@ -69,11 +69,8 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
   const dataFactory = createDataFactory({ ports, settings, GlobalUrl, state, dialogs })
   const isLoggedin = createSessionFlag()
   const stored = createStoredValues()
-  stored.declare({
-    key: traceLogKey,
-    label: 'the exchange log',
-    readable: jsonOf(isList, decodeURIComponent),
-  })
+  // An exchange log that cannot be read stays as it is and nothing new is logged (the log's own rule): never cleared.
+  stored.declare({ key: traceLogKey, label: 'the exchange log', readable: () => true })
   stored.declare({ key: deliveryQueueKey, label: 'deliveries waiting to be sent', readable: jsonOf(isList) })
   stored.declare({
     key: returnsListKey,

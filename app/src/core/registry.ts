@@ -12,6 +12,7 @@ export function serviceKey<T>(name: string): ServiceKey<T> {
 export interface Registry {
   provide<T>(key: ServiceKey<T>, service: T): T
   use<T>(key: ServiceKey<T>): T
+  has(key: ServiceKey<unknown>): boolean
 }
 
 /** The services the features make for one App when they are installed. */
@@ -26,5 +27,6 @@ export function createRegistry(): Registry {
       if (!services.has(key)) throw new Error(`the ${key.name} service is not installed`)
       return services.get(key) as T
     },
+    has: (key) => services.has(key),
   }
 }

@@ -44,16 +44,17 @@ describe('stored values at start', () => {
     expect(app.state.setAside).toEqual([])
   })
 
-  it('once cleared, the exchange log records again and offline deliveries queue again', async () => {
+  it('once cleared, offline deliveries queue again; an unreadable exchange log is kept and logs nothing', async () => {
     const app = createTestApp()
     app.ports.storage.setItem(traceLogKey, '%E0%A4%A')
     app.ports.storage.setItem(deliveryQueueKey, '{"not":"a list"}')
     startApp(app)
-    expect(app.state.setAside).toEqual(['the exchange log', 'deliveries waiting to be sent'])
-    expect(setAsideNotice(app.state.setAside)).toContain('the exchange log, deliveries waiting to be sent')
+    expect(app.state.setAside).toEqual(['deliveries waiting to be sent'])
+    expect(setAsideNotice(app.state.setAside)).toContain('deliveries waiting to be sent')
 
     await app.signIn(user())
-    expect(app.dataFactory.GetTraceLog().length).toBeGreaterThan(0)
+    expect(app.ports.storage.getItem(traceLogKey)).toBe('%E0%A4%A')
+    expect(app.dataFactory.GetTraceLog()).toEqual([])
     expect(queueDelivery(app, delivery())).toBe(true)
   })
 

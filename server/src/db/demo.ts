@@ -2,7 +2,7 @@ import type { Db } from './index'
 import type { ServerSettings } from '../settings'
 import { hashPassword } from '../auth/passwords'
 
-/** The demo's own clock: every time a seed writes is this instant or counted from it. */
+/** The demo's own clock: every time a seed writes is its epoch or counted from it; tests keep this one. */
 export const demoEpoch = Date.UTC(2026, 0, 5, 8, 0, 0)
 
 // One fixed salt for the demo hashes, so the same settings and seed give the same database.
@@ -31,7 +31,7 @@ export interface Demo {
   between(min: number, max: number): number
 }
 
-export function createDemo(settings: ServerSettings, seed = 1): Demo {
+export function createDemo(settings: ServerSettings, seed = 1, epoch = demoEpoch): Demo {
   // mulberry32: small, fast and plenty for demo data.
   let state = seed >>> 0
   const random = () => {
@@ -48,7 +48,7 @@ export function createDemo(settings: ServerSettings, seed = 1): Demo {
       hash ??= demoPasswordHash(settings.demoPassword)
       return hash
     },
-    at: (minutes = 0) => new Date(demoEpoch + minutes * 60_000).toISOString(),
+    at: (minutes = 0) => new Date(epoch + minutes * 60_000).toISOString(),
     random,
     between: (min, max) => min + Math.floor(random() * (max - min + 1)),
   }

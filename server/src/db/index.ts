@@ -24,7 +24,12 @@ export function openDatabase(file: string): Db {
 }
 
 /** Opens the database and seeds the demo data of every area still empty; tells whether it seeded any. */
-export function openSeededDatabase(file: string, settings: ServerSettings, seed = 1): { db: Db; seeded: boolean } {
+export function openSeededDatabase(
+  file: string,
+  settings: ServerSettings,
+  seed = 1,
+  epoch?: number,
+): { db: Db; seeded: boolean } {
   const db = openDatabase(file)
-  return { db, seeded: seedDemo(db, settings, seed).length > 0 }
+  return { db, seeded: seedDemo(db, settings, seed, epoch).length > 0 }
 }

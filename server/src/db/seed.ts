@@ -19,7 +19,7 @@ export const areaSeeds: readonly AreaSeed[] = [
   singleCopySeed, // routes, outlets, editions, standing draws
 ]
 
-/** Seeds the areas that hold no data yet; the same settings and seed always give the same rows. */
-export function seedDemo(db: Db, settings: ServerSettings, seed = 1): string[] {
-  return seedAreas(db, createDemo(settings, seed), areaSeeds)
+/** Seeds the areas that hold no data yet; the same settings, seed and epoch always give the same rows. */
+export function seedDemo(db: Db, settings: ServerSettings, seed = 1, epoch?: number): string[] {
+  return seedAreas(db, createDemo(settings, seed, epoch), areaSeeds)
 }

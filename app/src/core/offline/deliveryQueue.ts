@@ -1,8 +1,9 @@
 import type { PackageModel } from '../../../../contract'
 import type { App } from '../app'
 
-/** Storage key of the offline delivery queue: the JSON text of a list of parcel post records, oldest first. */
-export const deliveryQueueKey = 'lstDelivery'
+import { deliveryQueueKey } from './keys'
+
+export { deliveryQueueKey }
 
 /** The stored queue; null when the key is missing or its value is not the JSON text of a list. */
 export function readDeliveryQueue(app: App): PackageModel[] | null {

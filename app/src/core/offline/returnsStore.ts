@@ -1,15 +1,9 @@
 import type { PublicationLine, RouteRecord, SaveRecord, SignatureRecord, UserNumber } from '../../../../contract'
 import type { KeyValueStorage } from '../../platform/storage/port'
 
-/** The stored worksheet copy and the return type it was stored by. */
-export const returnsListKey = 'returnsList'
-export const returnTypeKey = 'returnType'
-/** Returns saved without a connection. */
-export const returnStoreKey = 'routeList'
-/** Signatures saved without a connection. */
-export const signatureStoreKey = 'digitalSignData'
-/** Adjustment request texts waiting for a connection, oldest first. */
-export const adjustmentQueueKey = 'editDrawPrevRetJsonArray'
+import { adjustmentQueueKey, returnStoreKey, returnTypeKey, returnsListKey, signatureStoreKey } from './keys'
+
+export { adjustmentQueueKey, returnStoreKey, returnTypeKey, returnsListKey, signatureStoreKey }
 
 /** The worksheet as the last good reply brought it, with what it was asked for. */
 export interface StoredWorksheet {

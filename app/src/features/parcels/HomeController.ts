@@ -146,7 +146,14 @@ export function HomeController(app: App) {
       return
     }
     state.resultComplete = true
-    if (outcome.kind === 'error') return
+    if (outcome.kind === 'error') {
+      // An error record stands for an empty list: a first page keeps its rows and may be paged again.
+      if (!PackageIDs) {
+        ResetAll([])
+        state.Wait = true
+      }
+      return
+    }
     const reply = outcome.reply
     if (reply === null) {
       await requestCounts()

@@ -180,6 +180,23 @@ describe('synchronisation', () => {
     expect(app.dialogs.log.some((d) => d.text === 'Data Updated Successfully')).toBe(false)
   })
 
+  test('returns stored while queued adjustments are out stay when an adjustment fails', async () => {
+    const { app, screen, state } = await offlineWorksheet()
+    screen.showDrawAdjustmentPopUp(state.locations[2]!.publicationList[0]!)
+    screen.setInput('drawPositive', '1')
+    screen.updateAdjustDrawPrevReturn(1)
+    app.goOnline()
+    const adjustments = app.ports.http.hold(app.GlobalUrl.UpdateDrawPrevRetUrl)
+    await app.advance(15000)
+    app.goOffline()
+    await save(app, screen, 0, ['4'])
+    adjustments[0]!.resolve({ status: 502, body: 'Bad gateway' })
+    await app.settle()
+    expect(app.dialogs.log.some((d) => d.text === 'Bad gateway')).toBe(true)
+    const [entry] = stored(app, 'routeList') as { data: { ReturnQty: number }[] }[]
+    expect(entry!.data.map((r) => r.ReturnQty)).toEqual([4, 2])
+  })
+
   test('an online save with stored returns sends both, the new one not waiting for the stored', async () => {
     const { app, screen } = await offlineWorksheet()
     await save(app, screen, 0, ['4'])

@@ -123,7 +123,7 @@ function createReturnsSync(app: App): ReturnsSync {
     if (entries && entry) {
       const sentIds = new Set(sent?.data.map((record) => JSON.stringify(record)) ?? [])
       const left = entry.data.filter((record) => !sentIds.has(JSON.stringify(record)))
-      writeWithout(app, returnStoreKey, entries, sent && left.length > 0 ? { ...entry, data: left } : null)
+      writeWithout(app, returnStoreKey, entries, left.length > 0 ? { ...entry, data: left } : null)
     }
     screen?.getEnterReturnResult(false)
   }

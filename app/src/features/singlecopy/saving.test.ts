@@ -18,7 +18,8 @@ async function atFirstOutlet(options: Parameters<typeof loadedReturns>[1] = {}) 
 describe('saving returns', () => {
   test('without partial lines "Submit" saves at once: every line final, null where nothing was recorded', async () => {
     const { app, screen, state } = await loadedReturns('currentDate', {
-      reply: outlet({}, [{}, { ReturnQty: 3 }, {}]),
+      // The last line comes without a note or a rate: its record still carries both, as null.
+      reply: outlet({}, [{}, { ReturnQty: 3 }, { Note: undefined, Rate: undefined }]),
     })
     app.answer('UpsertEnterReturnData', true)
     screen.ShowLocationDetails(state.locations[0]!)
@@ -33,21 +34,24 @@ describe('saving returns', () => {
       [3, true],
       [null, true],
     ])
-    expect(Object.keys(saved![0]!)).toEqual([
-      'SCSDrawHistoryID',
-      'SCSCustomerID',
-      'PubEditionMapId',
-      'DrawDate',
-      'WeekDaysID',
-      'DrawQty',
-      'ReturnQty',
-      'ModifiedBy',
-      'Note',
-      'IsFinal',
-      'Rate',
-      'MarketID',
-      'ReturnAppUTC',
-    ])
+    expect(saved![2]).toMatchObject({ Note: null, Rate: null })
+    expect(saved!.map((record) => Object.keys(record))).toEqual(
+      Array(3).fill([
+        'SCSDrawHistoryID',
+        'SCSCustomerID',
+        'PubEditionMapId',
+        'DrawDate',
+        'WeekDaysID',
+        'DrawQty',
+        'ReturnQty',
+        'ModifiedBy',
+        'Note',
+        'IsFinal',
+        'Rate',
+        'MarketID',
+        'ReturnAppUTC',
+      ]),
+    )
     // The test device's clock is at UTC, so the stamp is the true time of the save.
     expect(new Set(saved!.map((r) => r.ReturnAppUTC))).toEqual(new Set(['2026-12-23T08:00:00.000Z']))
     expect(state.locations[0]!.IsAllRetrun).toBe(false)

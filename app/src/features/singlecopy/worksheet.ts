@@ -139,8 +139,9 @@ export function worksheetOperations(app: App, state: ReturnsState) {
         },
         data: reply,
       }
-      // Written right after the list shows: a large worksheet's copy costs more than drawing its list.
-      ports.timers.setTimeout(() => writeStoredWorksheet(ports.storage, copy), 0)
+      // Written after the list's render, in the same task: a large worksheet's copy costs more than drawing its list,
+      // and no timer may hold it back (the carrier may lose the connection the next moment).
+      void Promise.resolve().then(() => writeStoredWorksheet(ports.storage, copy))
     }
     state.locations = groupLocations(reply)
     state.noDraws = state.locations.length === 0
@@ -226,21 +227,24 @@ export function worksheetOperations(app: App, state: ReturnsState) {
   return { getEnterReturnResult, ShowLocationDetails, goToNextPrv, checkReturnQty }
 }
 
-/** A line's save record, with the new total and the save's time stamp. */
+/**
+ * A line's save record, with the new total and the save's time stamp. A field the line lacks goes as null, so every
+ * record carries every member.
+ */
 export function saveRecordOf(app: App, line: WorksheetLine, total: number | null, stamp: string): SaveRecord {
   return {
     SCSDrawHistoryID: line.SCSDrawHistoryID,
     SCSCustomerID: line.SCSCustomerID,
-    PubEditionMapId: line.PubEditionMapId,
+    PubEditionMapId: line.PubEditionMapId ?? null,
     DrawDate: line.DrawDate,
-    WeekDaysID: line.WeekDaysID,
-    DrawQty: line.Draw,
+    WeekDaysID: line.WeekDaysID ?? null,
+    DrawQty: line.Draw ?? null,
     ReturnQty: total,
-    ModifiedBy: line.DistrictId,
-    Note: line.Note,
+    ModifiedBy: line.DistrictId ?? null,
+    Note: line.Note ?? null,
     IsFinal: line.IsFinal === true,
-    Rate: line.Rate,
-    MarketID: app.state.AppUser.MarketID,
+    Rate: line.Rate ?? null,
+    MarketID: app.state.AppUser.MarketID ?? null,
     ReturnAppUTC: stamp,
   }
 }

@@ -19,9 +19,14 @@ export interface Tracking {
 
 export const trackingKey = serviceKey<Tracking>('tracking')
 
-export const StartTimer = (app: App) => app.use(trackingKey).StartTimer()
-export const StartGetLocation = (app: App) => app.use(trackingKey).StartGetLocation()
-export const IsConnected = (app: App) => app.use(trackingKey).IsConnected()
+/** The App's tracking, made at its first use. */
+export function trackingOf(app: App): Tracking {
+  return app.has(trackingKey) ? app.use(trackingKey) : app.provide(trackingKey, createTracking(app))
+}
+
+export const StartTimer = (app: App) => trackingOf(app).StartTimer()
+export const StartGetLocation = (app: App) => trackingOf(app).StartGetLocation()
+export const IsConnected = (app: App) => trackingOf(app).IsConnected()
 
 export function createTracking(app: App): Tracking {
   const { state } = app
