@@ -247,6 +247,8 @@ async function main() {
   // Parcels: the load scan by typed entry, then deliveries and cannot-deliver reasons, each at a fresh position.
   await context.setOffline(false)
   fault = 'none'
+  // a reply held back past the app's time-out comes round before the carrier moves on
+  await page.clock.runFor(requestTimeoutMs + 2000)
   await closeAnyDialog(page)
   const carrierKey = user.userKeyForRole
   const seeded = new Database(file, { readonly: true })
@@ -402,7 +404,10 @@ async function parcelsTile(page: Page, tile: RegExp) {
   await page.evaluate(() => (location.hash = '#/maindashboard'))
   await closeAnyDialog(page)
   await page.getByRole('button', { name: 'Parcels', exact: true }).click()
-  await page.getByRole('button', { name: tile }).click()
+  // a tile opens once the counts are in, as a carrier sees them come
+  const button = page.getByRole('button', { name: tile })
+  await until(page, async () => (/[1-9]/.test((await button.textContent()) ?? '') ? true : null))
+  await button.click()
   await page.waitForURL(/#\/home\/?$/)
 }
 

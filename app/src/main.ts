@@ -128,7 +128,7 @@ const ports: Ports = {
   system,
   push,
   launcher: createWebLauncher(),
-  signature: createWebSignaturePads(),
+  signature: createWebSignaturePads(system.log),
   map,
 }
 

@@ -99,7 +99,13 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
 
   async function call(name: OperationName, body: unknown, options: CallOptions = {}) {
     const found = operationOf(name)
-    const op = found instanceof Promise ? await found : found
+    let op: AnyOperation
+    try {
+      op = found instanceof Promise ? await found : found
+    } catch {
+      // The operation's code could not load: nothing was sent, as when no reply came.
+      return { kind: 'failed', status: 0, body: null, reason: 'no reply' } as const
+    }
     const key = endpointOf(op, body, options.variant)
     const url = GlobalUrl[key]
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {

@@ -33,6 +33,8 @@ export function loadFeatureOperations(): Promise<Table> {
     }
     return featureOperations
   })
+  // A load that failed (offline, without the app's offline files) is tried again at the next call.
+  loading.catch(() => (loading = null))
   return loading
 }
 

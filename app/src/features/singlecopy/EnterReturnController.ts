@@ -29,6 +29,7 @@ export function EnterReturnController(app: App, returnType: string) {
   }
 
   async function init() {
+    app.ports.signature.prepare()
     selectToday(state.date, app.ports.timers.now())
     const loading = app.networkService.isNetworkAvailable() ? loadRouteList() : getEnterReturnResult(false)
     sync.attach({ state, getEnterReturnResult: (moveToNext) => void getEnterReturnResult(moveToNext) })

@@ -13,6 +13,7 @@ export function createMemorySignaturePads(): MemorySignaturePads {
   const pads: MemorySignaturePad[] = []
   return {
     pads,
+    prepare() {},
     attach() {
       let strokes = 0
       const pad: MemorySignaturePad = {

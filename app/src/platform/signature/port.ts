@@ -8,4 +8,6 @@ export interface SignaturePad {
 
 export interface SignaturePads {
   attach(canvas: unknown): SignaturePad
+  /** Gets the drawing code ready while the connection is there, so a signature taken offline finds it. */
+  prepare(): void
 }

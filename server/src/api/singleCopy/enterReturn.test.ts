@@ -188,4 +188,22 @@ describe('single copy: adjustments and signatures', () => {
     expect(bad.body).toMatchObject({ IsError: true })
     expect(storedSignatures(db)).toEqual([{ outlet_id: 5001, enter_return_date: '12/23/2026', created_by: '12' }])
   })
+
+  it('holds a signature sent again once, and a new drawing of the same outlet beside it', async () => {
+    const { post, db } = await signedIn()
+    const signature = {
+      SCSCustomerID: 5001,
+      DigitalImage: 'data:image/png;base64,iVBORw0KGgo=',
+      IsActive: 1,
+      CreatedBy: 12,
+      CreatedDate: '12/23/2026',
+      MarketID: 3,
+      EnterReturnDate: '12/23/2026',
+      RoleId: 1,
+    }
+    await post(`${api}/SaveDigitalSignature`, [signature])
+    await post(`${api}/SaveDigitalSignature`, [signature])
+    await post(`${api}/SaveDigitalSignature`, [{ ...signature, DigitalImage: 'data:image/png;base64,AAAA' }])
+    expect(storedSignatures(db)).toHaveLength(2)
+  })
 })

@@ -228,6 +228,11 @@ export function singleCopyRepository(db: Db): SingleCopyRepository {
        @receivedAt)`,
   )
 
+  const signatureHeld = db.prepare<SignatureRow, { found: 1 }>(
+    `SELECT 1 AS found FROM sc_signatures WHERE outlet_id = @outletId AND enter_return_date = @enterReturnDate
+       AND created_date = @createdDate AND created_by IS @createdBy AND digital_image = @digitalImage LIMIT 1`,
+  )
+
   const createDraws = db.transaction((routeIds: readonly number[], day: IsoDay, today: IsoDay) => {
     if (day < firstDrawDay || day > addDays(today, draftDaysAhead)) return
     const weekday = String(weekdayId(day))
@@ -272,7 +277,8 @@ export function singleCopyRepository(db: Db): SingleCopyRepository {
       logAdjustment.run(adjustment)
     }),
     addSignatures: db.transaction((rows: readonly SignatureRow[]) => {
-      for (const row of rows) addSignature.run(row)
+      // A signature sent again (its first reply lost on the way) is the one already held.
+      for (const row of rows) if (!signatureHeld.get(row)) addSignature.run(row)
     }),
   }
 }
