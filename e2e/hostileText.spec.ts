@@ -185,3 +185,67 @@ test('every stored key holding garbage: the app starts, signs in, and says plain
   await expect(page.getByRole('status').filter({ hasText: 'Saved data cleared' })).toHaveCount(0)
   expect(errors).toEqual([])
 })
+
+test('dispatch messages, draw-report rows, the delivery screen and map popups show markup as text', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  const db = backOffice.db
+  db.prepare('UPDATE dispatches SET notification = ?, address = ?, full_name = ?').run(
+    payloads[1],
+    payloads[0],
+    payloads[2],
+  )
+  db.prepare('UPDATE sc_publications SET name = ?').run(payloads[0])
+  db.prepare('UPDATE sc_pub_editions SET edition_name = ?').run(payloads[1])
+  const pending = parcelsRepository(db).list(8, carrier.userKeyForRole, [], 100)
+  db.prepare('UPDATE parcels SET first_name = ?, last_name = ?, address_line1 = ? WHERE package_id = ?').run(
+    payloads[0],
+    payloads[1],
+    payloads[2],
+    pending[0]!.package_id,
+  )
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: pending[0]!.latitude ?? 40.71, longitude: pending[0]!.longitude ?? -74 })
+
+  const takeover = await watchForTakeover(page)
+  await openApp(page)
+  await signIn(page, carrier, demoPassword)
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+  const main = page.getByRole('main')
+
+  // The dispatch list and one dispatch's details.
+  await page.getByRole('button', { name: 'Dispatch', exact: true }).click()
+  await expect(main).toContainText(payloads[0]!)
+  await main.getByText(payloads[0]!, { exact: true }).first().click()
+  await expect(page).toHaveURL(/#\/dispatchDetails\/?$/)
+  await expect(main).toContainText(payloads[1]!.slice(0, 40))
+  await expect(main).toContainText(payloads[0]!)
+
+  // The draw report's publication and edition lines.
+  await page.evaluate(() => (location.hash = '#/singleCopy'))
+  await page.getByRole('button', { name: 'Draw Report', exact: true }).click()
+  await page.getByRole('button', { name: 'Search' }).click()
+  await expect(main.getByText('Grand Total:')).toBeAttached()
+  // the heading carries the edition's first three characters
+  await expect(main).toContainText(`${payloads[0]!} (${payloads[1]!.slice(0, 3)})`)
+
+  // The parcel's details and its marker's popup on the list's map.
+  await page.evaluate(() => (location.hash = '#/maindashboard'))
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await page.getByRole('button', { name: /^Parcels Pending Delivery/ }).click()
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Map', exact: true }).click()
+  await expect(page).toHaveURL(/#\/map\/home\/?$/)
+  await page.getByRole('button', { name: pending[0]!.tracking_no, exact: true }).click()
+  const popup = page.locator('.leaflet-popup')
+  await expect(popup).toContainText(`${payloads[0]!} ${payloads[1]!}`)
+  await popup.getByRole('button', { name: 'Open parcel details' }).click()
+  await expect(page).toHaveURL(/#\/detail\/?$/)
+  await expect(main).toContainText(payloads[0]!)
+  await expect(main).toContainText(payloads[2]!)
+
+  expect(await takeover()).toEqual([])
+})
