@@ -15,8 +15,8 @@ export interface BenchContext {
 export type Figure = (context: BenchContext) => Promise<void>
 
 /** One line per screen's module, in the order they print. */
-export const figures: Figure[] = [
-  benchParcels,
-  (context) => import('./map').then((module) => module.benchMap(context)),
-  benchSingleCopy,
-]
+export const figures: Record<string, Figure> = {
+  parcels: benchParcels,
+  map: (context) => import('./map').then((module) => module.benchMap(context)),
+  singleCopy: benchSingleCopy,
+}

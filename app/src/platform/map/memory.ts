@@ -5,6 +5,8 @@ export interface MemoryMapSurface extends MapSurface {
   readonly options: MapOptions
   baseMap: BaseMapName
   readonly layers: Map<string, MapMarker[]>
+  /** The markers last built ahead, per layer; they are not on the map. */
+  readonly prepared: Map<string, MapMarker[]>
   /** Every fit and centring, oldest first. */
   readonly moves: ({ fit: LatLon[] } | { centre: LatLon; zoom: number })[]
   destroyed: boolean
@@ -41,10 +43,12 @@ export function createMemoryMapKit(): MemoryMapKit {
         options,
         baseMap: options.baseMap,
         layers: new Map(),
+        prepared: new Map(),
         moves: [],
         destroyed: false,
         setBaseMap: (name) => void (surface.baseMap = name),
         setMarkers: (layer, markers) => void surface.layers.set(layer, markers),
+        prepareMarkers: (layer, markers) => void surface.prepared.set(layer, markers),
         fitTo: (points) => void surface.moves.push({ fit: points }),
         centreAt: (centre, zoom) => void surface.moves.push({ centre, zoom }),
         destroy: () => void (surface.destroyed = true),

@@ -33,6 +33,11 @@ export interface MapSurface {
   setBaseMap(name: BaseMapName): void
   /** Replaces every marker of the named layer (created on first use). */
   setMarkers(layer: string, markers: MapMarker[]): void
+  /**
+   * Builds markers of the named layer ahead without showing them, so that a later `setMarkers` with the same
+   * markers (same key, picture and popup) only has to put them on the map.
+   */
+  prepareMarkers(layer: string, markers: MapMarker[]): void
   /** Shows the whole extent of the points, zooming out as far as needed. */
   fitTo(points: LatLon[]): void
   centreAt(point: LatLon, zoom: number): void

@@ -111,6 +111,14 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
           }
           drawn.draw(markers)
         },
+        prepareMarkers(layer, markers) {
+          let drawn = layers.get(layer)
+          if (!drawn) {
+            drawn = markerLayer(L, map, (marker) => tapMarker(layer, marker))
+            layers.set(layer, drawn)
+          }
+          drawn.prepare(markers)
+        },
         fitTo(points) {
           if (points.length === 0) return
           const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number]))
@@ -154,6 +162,7 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
 interface MarkerLayer {
   readonly byKey: Map<string, MapMarker>
   draw(markers: MapMarker[]): void
+  prepare(markers: MapMarker[]): void
   remove(): void
 }
 
@@ -168,6 +177,28 @@ function markerLayer(L: LeafletModule, map: Leaflet.Map, onTap: (marker: MapMark
   L.DomEvent.disableClickPropagation(box)
   const byKey = new Map<string, MapMarker>()
   let drawn: { marker: MapMarker; element: HTMLElement }[] = []
+  /** Pictures off the map by marker key, to be used again by a marker with the same picture and name. */
+  const spare = new Map<string, HTMLElement>()
+
+  const pictureOf = (marker: MapMarker): HTMLElement => {
+    const label = markerLabel(marker)
+    const kept = spare.get(marker.key)
+    if (kept && kept.getAttribute('src') === marker.picture && kept.getAttribute('aria-label') === label) {
+      spare.delete(marker.key)
+      return kept
+    }
+    const element = document.createElement('img')
+    element.src = marker.picture
+    element.alt = ''
+    element.width = markerSize
+    element.height = markerSize
+    element.className = 'leaflet-marker-icon leaflet-interactive'
+    element.tabIndex = 0
+    element.dataset.key = marker.key
+    element.setAttribute('role', 'button')
+    element.setAttribute('aria-label', label)
+    return element
+  }
 
   const place = () => {
     for (const { marker, element } of drawn) {
@@ -197,27 +228,24 @@ function markerLayer(L: LeafletModule, map: Leaflet.Map, onTap: (marker: MapMark
     byKey,
     draw(markers) {
       byKey.clear()
+      // The pictures now shown may come back at the next drawing (a tap clears the layer, then plots it again).
+      for (const { marker, element } of drawn) spare.set(marker.key, element)
       const pictures = document.createDocumentFragment()
       drawn = markers.map((marker) => {
         byKey.set(marker.key, marker)
-        const element = document.createElement('img')
-        element.src = marker.picture
-        element.alt = ''
-        element.width = markerSize
-        element.height = markerSize
-        element.className = 'leaflet-marker-icon leaflet-interactive'
-        element.tabIndex = 0
-        element.dataset.key = marker.key
-        element.setAttribute('role', 'button')
-        element.setAttribute('aria-label', markerLabel(marker))
+        const element = pictureOf(marker)
         pictures.append(element)
         return { marker, element }
       })
       place()
       box.replaceChildren(pictures)
     },
+    prepare(markers) {
+      for (const marker of markers) spare.set(marker.key, pictureOf(marker))
+    },
     remove() {
       map.off('zoomend viewreset', place)
+      spare.clear()
       box.remove()
     },
   }

@@ -101,22 +101,28 @@ export function MapController(app: App, params: Record<string, string>) {
     const first = parcels[0]
     if (first) {
       // The markers wait for the search to settle; a search with no answer does not keep them off the map.
-      await app.ports.map.searchAddress(text(first.AddressLine1), token)
+      const searched = app.ports.map.searchAddress(text(first.AddressLine1), token)
+      // Meanwhile they are built, off the map.
+      surface.prepareMarkers(markerLayer, parcelMarkers())
+      await searched
       if (!left) plotLocations()
     }
   }
 
-  function plotLocations(): void {
-    if (!surface) return
-    const plotted = parcels.filter(isPlotted)
+  function parcelMarkers(): MapMarker[] {
     const chosen = toRaw(state.chosen)
-    const markers: MapMarker[] = plotted.map((parcel, index) => ({
+    return parcels.filter(isPlotted).map((parcel, index) => ({
       ...deliveryPoint(parcel),
       key: String(index),
       picture: parcel === chosen ? pictures.chosen : pictures.parcel,
       popup: parcelPopup(parcel),
       action: { label: 'Open parcel details', run: go },
     }))
+  }
+
+  function plotLocations(): void {
+    if (!surface) return
+    const markers = parcelMarkers()
     // The view moves first, so that the markers are laid out once, where they will stay.
     if (!state.tapped) fitView(markers)
     surface.setMarkers(markerLayer, markers)
