@@ -11,16 +11,22 @@ async function main() {
   console.log('building the app (npm run build:dev)…')
   execSync('npx vite build --mode devserver --logLevel warn', { cwd: root, stdio: 'inherit' })
 
-  const { benchFirstLoad } = await import('./firstLoad')
-  await benchFirstLoad(resolve(root, 'dist'))
+  // BENCH_ONLY=singleCopy (or a comma list of figure names) runs those screens' figures alone; unset runs them all.
+  const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '')
+  if (!only) {
+    const { benchFirstLoad } = await import('./firstLoad')
+    await benchFirstLoad(resolve(root, 'dist'))
 
-  const { benchLogAppend } = await import('./logAppend')
-  console.log(`\nExchange-log append (20-row reply): median ${benchLogAppend().toFixed(3)} ms   (budget ≤ 1 ms)`)
+    const { benchLogAppend } = await import('./logAppend')
+    console.log(`\nExchange-log append (20-row reply): median ${benchLogAppend().toFixed(3)} ms   (budget ≤ 1 ms)`)
+  }
 
   const backOffice = await serve(resolve(root, 'dist'))
   try {
     const base = backOffice.url.replace(/\/$/, '')
-    for (const figure of figures) await figure({ base, root, median, chromium: chromiumPath() })
+    for (const [name, figure] of Object.entries(figures)) {
+      if (!only || only.includes(name)) await figure({ base, root, median, chromium: chromiumPath() })
+    }
   } finally {
     await backOffice.close()
   }
