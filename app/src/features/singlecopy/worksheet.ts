@@ -43,11 +43,18 @@ function worksheetLine(line: PublicationLine): WorksheetLine {
  * on by their number: the server sends an outlet's lines together.
  */
 export function groupLocations(reply: readonly PublicationLine[]): LocationEntry[] {
+  // Every outlet's lines in reply order, found in one pass rather than by a pass over the reply for each outlet.
+  const linesOf = new Map<number, PublicationLine[]>()
+  for (const line of reply) {
+    const found = linesOf.get(line.SCSCustomerID)
+    if (found) found.push(line)
+    else linesOf.set(line.SCSCustomerID, [line])
+  }
   const locations: LocationEntry[] = []
   let position = 0
   while (position < reply.length) {
     const id = reply[position]!.SCSCustomerID
-    const lines = reply.filter((line) => line.SCSCustomerID === id).map(worksheetLine)
+    const lines = linesOf.get(id)!.map(worksheetLine)
     const first = lines[0]!
     locations.push({
       scsCustomerId: id,
