@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import type { PublicationLine, RouteRecord, SaveRecord } from '../../../../contract'
 import type { App } from '../../core/app'
 import { changeDate, dayName, nextDay, parseDateText, requestDateText, type DateParts } from '../../core/dateSelection'
@@ -146,9 +147,9 @@ export function worksheetOperations(app: App, state: ReturnsState) {
         },
         data: reply,
       }
-      // Written after the list's render, in the same task: a large worksheet's copy costs more than drawing its list,
-      // and no timer may hold it back (the carrier may lose the connection the next moment).
-      void Promise.resolve().then(() => writeStoredWorksheet(ports.storage, copy))
+      // Written once the list is rendered, in the same task: a large worksheet's copy costs more than drawing its
+      // list, and no timer may hold it back (the carrier may lose the connection the next moment).
+      void nextTick(() => writeStoredWorksheet(ports.storage, copy))
     }
     state.locations = groupLocations(reply)
     state.noDraws = state.locations.length === 0
