@@ -14,7 +14,7 @@ export interface BenchContext {
 
 export type Figure = (context: BenchContext) => Promise<void>
 
-/** One line per screen's module, in the order they print. */
+/** One entry per screen's module, in the order they print; the names are what BENCH_ONLY picks. */
 export const figures: Record<string, Figure> = {
   parcels: benchParcels,
   map: (context) => import('./map').then((module) => module.benchMap(context)),

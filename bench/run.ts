@@ -11,8 +11,8 @@ async function main() {
   console.log('building the app (npm run build:dev)…')
   execSync('npx vite build --mode devserver --logLevel warn', { cwd: root, stdio: 'inherit' })
 
-  // BENCH_ONLY=map (or parcels, singleCopy) prints that screen's figure alone.
-  const only = process.env.BENCH_ONLY
+  // BENCH_ONLY=singleCopy (or a comma list of figure names) runs those screens' figures alone; unset runs them all.
+  const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '')
   if (!only) {
     const { benchFirstLoad } = await import('./firstLoad')
     await benchFirstLoad(resolve(root, 'dist'))
@@ -25,7 +25,7 @@ async function main() {
   try {
     const base = backOffice.url.replace(/\/$/, '')
     for (const [name, figure] of Object.entries(figures)) {
-      if (!only || only === name) await figure({ base, root, median, chromium: chromiumPath() })
+      if (!only || only.includes(name)) await figure({ base, root, median, chromium: chromiumPath() })
     }
   } finally {
     await backOffice.close()

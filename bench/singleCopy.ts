@@ -56,20 +56,34 @@ async function signInToReturns(page: Page, base: string) {
 
 // The page scripts are texts: the bench runs through tsx, whose helpers don't exist in the page.
 
-/** Milliseconds from the worksheet reply's arrival to every outlet's row laid out. */
-async function replyToList(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Search' }).click()
-  return page.evaluate<number>(`new Promise((resolve) => {
+/**
+ * Milliseconds from the worksheet reply's arrival to every outlet's row laid out, and to the frame after it: what
+ * the task still does after the layout (the offline copy, the paint) shows in the second.
+ */
+async function replyToList(page: Page): Promise<{ laidOut: number; frame: number }> {
+  // The observer is in place before the click: set up after it, it could miss a reply handled in the meantime and
+  // see the rows only at the next change of the page (the progress bar's fade, some 150 ms later).
+  // Gives nothing back: evaluating to the promise itself would wait for it.
+  await page.evaluate(`(() => { window.__listShown = new Promise((resolve) => {
     // Looks after every task until the rows are there, then lays them out.
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll('.returns__row').length < ${outlets}) return
       observer.disconnect()
       document.body.getBoundingClientRect()
       const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('GetEnterReturnResult')).at(-1)
-      resolve(performance.now() - (entry ? entry.responseEnd : 0))
+      const start = entry ? entry.responseEnd : 0
+      const laidOut = performance.now() - start
+      // A message posted from the frame's callback arrives once that frame is drawn.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve({ laidOut, frame: performance.now() - start })
+        channel.port2.postMessage(null)
+      })
     })
     observer.observe(document.body, { childList: true, subtree: true })
-  })`)
+  }) })()`)
+  await page.getByRole('button', { name: 'Search' }).click()
+  return page.evaluate<{ laidOut: number; frame: number }>('window.__listShown')
 }
 
 /** The same rows written as static HTML into the page and laid out. */
@@ -120,11 +134,14 @@ export async function benchSingleCopy({ base, median, chromium: executablePath }
   // several worksheets: measured as it fills, and once more with the log emptied before every search.
   const list: number[] = []
   const emptyLog: number[] = []
+  const emptyLogFrame: number[] = []
   const reference: number[] = []
   for (let run = 0; run < 14; run++) {
     const withoutLog = run >= 7
     if (withoutLog) await page.evaluate(`localStorage.removeItem('TraceLog')`)
-    ;(withoutLog ? emptyLog : list).push(await replyToList(page))
+    const { laidOut, frame } = await replyToList(page)
+    ;(withoutLog ? emptyLog : list).push(laidOut)
+    if (withoutLog) emptyLogFrame.push(frame)
     reference.push(await staticRows(page))
     await page.getByRole('button', { name: 'Back' }).click()
   }
@@ -142,7 +159,7 @@ export async function benchSingleCopy({ base, median, chromium: executablePath }
   )
   console.log(
     `  the same with the exchange log emptied before each search: median ${median(emptyLog).toFixed(1)} ms; ` +
-      `ratio ${(median(emptyLog) / median(reference)).toFixed(2)}x`,
+      `ratio ${(median(emptyLog) / median(reference)).toFixed(2)}x; to the next frame ${median(emptyLogFrame).toFixed(1)} ms`,
   )
   console.log(`  entry keystroke to layout: median ${median(keys).toFixed(1)} ms   (goal ≤ 16 ms)`)
 }

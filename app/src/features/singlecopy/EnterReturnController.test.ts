@@ -92,6 +92,20 @@ describe('returns worksheet: grouping and lines', () => {
     expect(locations[0]).toMatchObject({ customerAddress: '12 Main St Suite 1', IsAllRetrun: false, type: 'Store' })
   })
 
+  test('an outlet whose lines stand apart is taken whole at each visit, and the walk moves on by its number', () => {
+    const [a1, a2] = outlet({ SCSCustomerID: 7 }, [{ PubName: 'A1' }, { PubName: 'A2' }])
+    const [b, c] = [...outlet({ SCSCustomerID: 8 }, [{ PubName: 'B' }]), ...outlet({ SCSCustomerID: 9 }, [{}])]
+    const locations = groupLocations([a1!, b!, a2!, c!])
+    expect(locations.map((l) => [l.scsCustomerId, l.dataIndex, l.publicationList.map((line) => line.PubName)])).toEqual(
+      [
+        [7, 0, ['A1', 'A2']],
+        [7, 1, ['A1', 'A2']],
+      ],
+    )
+    // Each visit has lines of its own: an entry typed at one doesn't show at the other.
+    expect(locations[0]!.publicationList[0]).not.toBe(locations[1]!.publicationList[0])
+  })
+
   test.each([
     ['Springfield', 'PA', '19064', 'Springfield, PA, 19064'],
     ['Springfield', '', '19064', 'Springfield, 19064'],

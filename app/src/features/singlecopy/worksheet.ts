@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import type { PublicationLine, RouteRecord, SaveRecord } from '../../../../contract'
 import type { App } from '../../core/app'
 import { changeDate, dayName, nextDay, parseDateText, requestDateText, type DateParts } from '../../core/dateSelection'
@@ -43,11 +44,18 @@ function worksheetLine(line: PublicationLine): WorksheetLine {
  * on by their number: the server sends an outlet's lines together.
  */
 export function groupLocations(reply: readonly PublicationLine[]): LocationEntry[] {
+  // Every outlet's lines in reply order, found in one pass rather than by a pass over the reply for each outlet.
+  const linesOf = new Map<number, PublicationLine[]>()
+  for (const line of reply) {
+    const found = linesOf.get(line.SCSCustomerID)
+    if (found) found.push(line)
+    else linesOf.set(line.SCSCustomerID, [line])
+  }
   const locations: LocationEntry[] = []
   let position = 0
   while (position < reply.length) {
     const id = reply[position]!.SCSCustomerID
-    const lines = reply.filter((line) => line.SCSCustomerID === id).map(worksheetLine)
+    const lines = linesOf.get(id)!.map(worksheetLine)
     const first = lines[0]!
     locations.push({
       scsCustomerId: id,
@@ -139,9 +147,9 @@ export function worksheetOperations(app: App, state: ReturnsState) {
         },
         data: reply,
       }
-      // Written after the list's render, in the same task: a large worksheet's copy costs more than drawing its list,
-      // and no timer may hold it back (the carrier may lose the connection the next moment).
-      void Promise.resolve().then(() => writeStoredWorksheet(ports.storage, copy))
+      // Written once the list is rendered, in the same task: a large worksheet's copy costs more than drawing its
+      // list, and no timer may hold it back (the carrier may lose the connection the next moment).
+      void nextTick(() => writeStoredWorksheet(ports.storage, copy))
     }
     state.locations = groupLocations(reply)
     state.noDraws = state.locations.length === 0
