@@ -2,6 +2,7 @@ import type { PackageModel } from '../../../../contract'
 import type { App } from '../app'
 
 import { deliveryQueueKey } from './keys'
+import { writeWork } from './write'
 
 export { deliveryQueueKey }
 
@@ -20,7 +21,7 @@ export function readDeliveryQueue(app: App): PackageModel[] | null {
 /** Writes the queue and mirrors it into the app-wide field; false when the store refused it. */
 function writeDeliveryQueue(app: App, list: PackageModel[]): boolean {
   try {
-    app.ports.storage.setItem(deliveryQueueKey, JSON.stringify(list))
+    writeWork(app.ports.storage, deliveryQueueKey, JSON.stringify(list))
   } catch {
     return false
   }

@@ -2,6 +2,7 @@ import type { PublicationLine, RouteRecord, SaveRecord, SignatureRecord, UserNum
 import type { KeyValueStorage } from '../../platform/storage/port'
 
 import { adjustmentQueueKey, returnStoreKey, returnTypeKey, returnsListKey, signatureStoreKey } from './keys'
+import { writeWork } from './write'
 
 export { adjustmentQueueKey, returnStoreKey, returnTypeKey, returnsListKey, signatureStoreKey }
 
@@ -45,7 +46,7 @@ export function readStoredWorksheet(storage: KeyValueStorage): StoredWorksheet |
 /** Replaces the stored worksheet; a full or missing store only costs the offline copy. */
 export function writeStoredWorksheet(storage: KeyValueStorage, worksheet: StoredWorksheet): boolean {
   try {
-    storage.setItem(returnsListKey, JSON.stringify(worksheet))
+    writeWork(storage, returnsListKey, JSON.stringify(worksheet))
     storage.setItem(returnTypeKey, worksheet.details.returnType)
     return true
   } catch {
@@ -59,7 +60,7 @@ export function updateStoredLines(storage: KeyValueStorage, change: (lines: Publ
   if (!stored) return
   change(stored.data)
   try {
-    storage.setItem(returnsListKey, JSON.stringify(stored))
+    writeWork(storage, returnsListKey, JSON.stringify(stored))
   } catch {
     // The line on screen keeps the change; only the offline copy misses it.
   }
@@ -81,7 +82,7 @@ export function readSignatureStore(storage: KeyValueStorage): SignatureStoreEntr
 
 /** Writes a store; a store that can't be written throws, so the caller never reports data saved that wasn't. */
 export function writeStore(storage: KeyValueStorage, key: string, entries: unknown[]): void {
-  storage.setItem(key, JSON.stringify(entries))
+  writeWork(storage, key, JSON.stringify(entries))
 }
 
 /** The queued adjustment texts; null while there is no queue. */
@@ -91,5 +92,5 @@ export function readAdjustmentQueue(storage: KeyValueStorage): string[] | null {
 }
 
 export function queueAdjustment(storage: KeyValueStorage, text: string): void {
-  storage.setItem(adjustmentQueueKey, JSON.stringify([...(readAdjustmentQueue(storage) ?? []), text]))
+  writeWork(storage, adjustmentQueueKey, JSON.stringify([...(readAdjustmentQueue(storage) ?? []), text]))
 }

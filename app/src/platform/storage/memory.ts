@@ -4,6 +4,8 @@ export interface MemoryStorage extends KeyValueStorage {
   readonly entries: Map<string, string>
   /** While true every write throws, as a full or unavailable store does. */
   failWrites: boolean
+  /** Characters the store holds at most, keys and values together, as a browser's quota; null for no limit. */
+  quota: number | null
 }
 
 export function createMemoryStorage(initial: Record<string, string> | Map<string, string> = {}): MemoryStorage {
@@ -12,9 +14,15 @@ export function createMemoryStorage(initial: Record<string, string> | Map<string
   const storage: MemoryStorage = {
     entries,
     failWrites: false,
+    quota: null,
     getItem: (key) => entries.get(key) ?? null,
     setItem(key, value) {
       if (storage.failWrites) throw new Error('storage unavailable')
+      if (storage.quota !== null) {
+        let size = key.length + String(value).length
+        for (const [k, v] of entries) if (k !== key) size += k.length + v.length
+        if (size > storage.quota) throw new Error('the quota has been exceeded')
+      }
       entries.set(key, String(value))
     },
     removeItem: (key) => void entries.delete(key),
