@@ -145,6 +145,17 @@ describe('single copy: saving returns', () => {
 })
 
 describe('single copy: adjustments and signatures', () => {
+  const signature = {
+    SCSCustomerID: 5001,
+    DigitalImage: 'data:image/png;base64,iVBORw0KGgo=',
+    IsActive: 1,
+    CreatedBy: 12,
+    CreatedDate: '12/23/2026',
+    MarketID: 3,
+    EnterReturnDate: '12/23/2026',
+    RoleId: 1,
+  }
+
   it('moves the draw or the returns once per request, within the draw and the returns', async () => {
     const { post, db } = await signedIn()
     const [courier] = await worksheet(post, '12/23/2026')
@@ -173,16 +184,6 @@ describe('single copy: adjustments and signatures', () => {
 
   it('keeps signatures of the market’s outlets and refuses what is not an image', async () => {
     const { post, db } = await signedIn()
-    const signature = {
-      SCSCustomerID: 5001,
-      DigitalImage: 'data:image/png;base64,iVBORw0KGgo=',
-      IsActive: 1,
-      CreatedBy: 12,
-      CreatedDate: '12/23/2026',
-      MarketID: 3,
-      EnterReturnDate: '12/23/2026',
-      RoleId: 1,
-    }
     expect((await post(`${api}/SaveDigitalSignature`, [signature])).body).toBe(true)
     const bad = await post(`${api}/SaveDigitalSignature`, [{ ...signature, DigitalImage: '<svg onload=alert(1)>' }])
     expect(bad.body).toMatchObject({ IsError: true })
@@ -191,16 +192,6 @@ describe('single copy: adjustments and signatures', () => {
 
   it('holds a signature sent again once, and a new drawing of the same outlet beside it', async () => {
     const { post, db } = await signedIn()
-    const signature = {
-      SCSCustomerID: 5001,
-      DigitalImage: 'data:image/png;base64,iVBORw0KGgo=',
-      IsActive: 1,
-      CreatedBy: 12,
-      CreatedDate: '12/23/2026',
-      MarketID: 3,
-      EnterReturnDate: '12/23/2026',
-      RoleId: 1,
-    }
     await post(`${api}/SaveDigitalSignature`, [signature])
     await post(`${api}/SaveDigitalSignature`, [signature])
     await post(`${api}/SaveDigitalSignature`, [{ ...signature, DigitalImage: 'data:image/png;base64,AAAA' }])
