@@ -12,7 +12,8 @@ type PadModule = typeof import('signature_pad')
 export function createWebSignaturePads(log: (message: string, error: unknown) => void = () => {}): SignaturePads {
   let loading: Promise<PadModule> | null = null
   const load = () => {
-    loading ??= import('signature_pad')
+    if (loading) return loading
+    loading = import('signature_pad')
     loading.catch((error: unknown) => {
       loading = null
       log('the signature pad could not load', error)
