@@ -1,4 +1,21 @@
-import { bool, id, literal, maybe, numeric, oneOf, record, text, number, unknownValue, type Decoder } from './decode'
+import {
+  bool,
+  id,
+  literal,
+  maybe,
+  numeric,
+  oneOf,
+  readFlag,
+  readMaybe,
+  readNumber,
+  readRecord,
+  readText,
+  record,
+  text,
+  number,
+  unknownValue,
+  type Decoder,
+} from './decode'
 import { operation } from './operation'
 
 /** Body of Login/GetLogin, fields in this order. */
@@ -44,20 +61,22 @@ export interface AppUserRecord {
   [field: string]: unknown
 }
 
-const flag = maybe(bool)
+const flag = readMaybe(readFlag)
 
-export const appUserRecord: Decoder<AppUserRecord> = record({
+// The identifiers and the market and district travel back to the server as they came; the role, the flags and the
+// distance period are read as the app compares them.
+export const appUserRecord: Decoder<AppUserRecord> = readRecord({
   UserID: maybe(id),
   ID: maybe(id),
-  RoleID: maybe(numeric),
+  RoleID: readMaybe(readNumber),
   UserKeyForRole: maybe(id),
   DistrictID: maybe(numeric),
   MarketID: maybe(numeric),
   CarrierID: maybe(id),
-  Name: maybe(text),
+  Name: readMaybe(readText),
   UserSessionKey: maybe(text),
   TraceLogKey: maybe(text),
-  GeoLocationDistanceTime: maybe(numeric),
+  GeoLocationDistanceTime: readMaybe(readNumber),
   ShowParcelsApp: flag,
   ShowDispatchApp: flag,
   ShowSingleCopyApp: flag,

@@ -147,11 +147,11 @@ describe('dataFactory: operations', () => {
 describe('dataFactory: outcomes', () => {
   const refusal: ErrorRecord = { IsError: true, Title: 'Sorry', Message: 'Route is closed', MessageType: 'warning' }
 
-  test('a reply that decodes is handed over as it came, extra fields and all', async () => {
-    const reply = { UserID: 9, UserSessionKey: 'k', RoleID: '1', Extra: { kept: [1, 2] } }
+  test('a reply is handed over read: extra fields whole, a field the app compares in its declared type', async () => {
+    const reply = { UserID: '9', UserSessionKey: 'k', RoleID: '1', ShowParcelsApp: 1, Extra: { kept: [1, 2] } }
     const app = createTestApp().answerRaw('loginUser', reply)
     const outcome = await app.dataFactory.call('loginUser', loginRequest)
-    expect(outcome).toEqual({ kind: 'reply', reply, status: 200 })
+    expect(outcome).toEqual({ kind: 'reply', reply: { ...reply, RoleID: 1, ShowParcelsApp: true }, status: 200 })
   })
 
   test('an error record is shown in the error dialog by default and handed over', async () => {

@@ -6,7 +6,8 @@ import { adjustmentOperations } from './adjustments'
 import { syncPeriodMs, useReturnsSync } from './returnsSync'
 import { createReturnsState, type LocationEntry, type WorksheetLine } from './returnsState'
 import { savingOperations } from './saving'
-import { failureText, worksheetOperations } from './worksheet'
+import { failureText } from '../../core/api/failureText'
+import { worksheetOperations } from './worksheet'
 
 /** The returns screen: search form, location list and detail, finalize and signature panels. */
 export function EnterReturnController(app: App, returnType: string) {
@@ -24,7 +25,7 @@ export function EnterReturnController(app: App, returnType: string) {
       state.routes = outcome.reply
       state.selectedRoute = outcome.reply[0] ?? null
     } else if (outcome.kind === 'failed') {
-      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome.body), type: 'error' })
+      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
     }
   }
 

@@ -2,7 +2,8 @@ import type { AdjustmentRequest, AdjustmentType } from '../../../../contract'
 import type { App } from '../../core/app'
 import { queueAdjustment, updateStoredLines } from '../../core/offline/returnsStore'
 import { liveReturns, type ReturnsState, type WorksheetLine } from './returnsState'
-import { failureText, numberValue } from './worksheet'
+import { failureText } from '../../core/api/failureText'
+import { numberValue } from './worksheet'
 
 /** A message of an adjustment dialog; `icon` marks an error or a warning. */
 export interface AdjustmentMessage {
@@ -191,7 +192,7 @@ export function adjustmentOperations(app: App, state: ReturnsState) {
     if (outcome.kind === 'reply') showUpdated(app)
     else if (outcome.kind === 'failed') {
       state.noDraws = false
-      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome.body), type: 'error' })
+      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
     }
   }
 

@@ -15,7 +15,8 @@ import {
 } from '../../core/offline/returnsStore'
 import { showUpdated } from './adjustments'
 import type { LocationEntry, ReturnsScreen } from './returnsState'
-import { countsReturned, failureText, newTotal, saveRecordOf } from './worksheet'
+import { failureText } from '../../core/api/failureText'
+import { countsReturned, newTotal, saveRecordOf } from './worksheet'
 
 export const syncPeriodMs = 15000
 
@@ -142,7 +143,7 @@ function createReturnsSync(app: App): ReturnsSync {
       void request.then((outcome) => {
         if (outcome.kind !== 'failed' || failed) return
         failed = true
-        app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome.body), type: 'error' })
+        app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
         finish(sent)
       })
     }

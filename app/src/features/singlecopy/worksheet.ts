@@ -1,9 +1,14 @@
 import { nextTick } from 'vue'
 import type { PublicationLine, RouteRecord, SaveRecord } from '../../../../contract'
+import { decode } from '../../../../contract/decode'
+import { singleCopyOperations } from '../../../../contract/singleCopy'
 import type { App } from '../../core/app'
 import { changeDate, dayName, nextDay, parseDateText, requestDateText, type DateParts } from '../../core/dateSelection'
+import { failureText } from '../../core/api/failureText'
 import { readStoredWorksheet, returnTypeKey, writeStoredWorksheet } from '../../core/offline/returnsStore'
 import { liveReturns, type LocationEntry, type ReturnsState, type WorksheetLine } from './returnsState'
+
+const worksheetReply = singleCopyOperations.GetEnterReturnResult.reply
 
 /** The number value of a field or an entry; empty, null and what is not a number count 0. */
 export function numberValue(value: unknown): number {
@@ -90,12 +95,6 @@ export function countsReturned(line: WorksheetLine): boolean {
   return (typeof line.ReturnQty === 'number' && Number.isFinite(line.ReturnQty)) || line.Return !== ''
 }
 
-/** The text of a failed reply's body for the "Alert" dialog; empty when none came back. */
-export function failureText(body: unknown): string {
-  if (body === null || body === undefined) return ''
-  return typeof body === 'string' ? body : JSON.stringify(body)
-}
-
 export interface PickedDate {
   date: DateParts
   /** The position of the location shown when the date was picked. */
@@ -172,7 +171,9 @@ export function worksheetOperations(app: App, state: ReturnsState) {
     const routeId = stored.details.route?.RouteId
     state.selectedRoute = { RouteId: typeof routeId === 'number' ? routeId : 0, MarketID: null } as RouteRecord
     state.locations = []
-    processReply(stored.data, stored.details.date, moveToNext)
+    // Read as a reply is: a copy kept by an earlier version, or changed on the device, never breaks the list.
+    const lines = decode(worksheetReply, stored.data)
+    processReply(lines.ok ? lines.value : [], stored.details.date, moveToNext)
   }
 
   async function getEnterReturnResult(moveToNext = false, picked?: PickedDate): Promise<void> {
@@ -196,7 +197,7 @@ export function worksheetOperations(app: App, state: ReturnsState) {
       if (outcome.kind === 'reply') processReply(outcome.reply, date, moveToNext, picked)
       else if (outcome.kind === 'failed') {
         state.noDraws = false
-        alert(failureText(outcome.body))
+        alert(failureText(outcome))
       }
       return
     }
