@@ -13,9 +13,9 @@ import { worksheetOperations } from './worksheet'
 export function EnterReturnController(app: App, returnType: string) {
   const state = createReturnsState(returnType, app.ports.timers.now())
   const sync = useReturnsSync(app)
-  const worksheet = worksheetOperations(app, state)
+  const worksheet = worksheetOperations(app, state, (locations) => sync.markRefused(locations))
   const getEnterReturnResult = worksheet.getEnterReturnResult
-  const adjustments = adjustmentOperations(app, state)
+  const adjustments = adjustmentOperations(app, state, sync)
   const saving = savingOperations(app, state, { sync, checkReturnQty: worksheet.checkReturnQty, getEnterReturnResult })
 
   async function loadRouteList() {

@@ -1,6 +1,7 @@
 import type { AdjustmentRequest, AdjustmentType } from '../../../../contract'
 import type { App } from '../../core/app'
 import { queueAdjustment, updateStoredLines } from '../../core/offline/returnsStore'
+import type { ReturnsSync } from './returnsSync'
 import { liveReturns, type ReturnsState, type WorksheetLine } from './returnsState'
 import { failureText } from '../../core/api/failureText'
 import { numberValue } from './worksheet'
@@ -74,7 +75,7 @@ const partner = {
 } as const
 
 /** The draw, previous-return and notes dialogs of the detail and finalize panels. */
-export function adjustmentOperations(app: App, state: ReturnsState) {
+export function adjustmentOperations(app: App, state: ReturnsState, sync: ReturnsSync) {
   const dialogs = state.adjust
 
   function emptyInputs() {
@@ -171,6 +172,7 @@ export function adjustmentOperations(app: App, state: ReturnsState) {
         if (stored) stored.ReturnQty = previous
       })
     }
+    sync.adjusted(line, kind, positive - negative)
     const type: AdjustmentType = kind
     const request: AdjustmentRequest = {
       PositiveAdjustment: positive,
@@ -185,10 +187,17 @@ export function adjustmentOperations(app: App, state: ReturnsState) {
 
   async function sendOrQueue(text: string) {
     if (!app.networkService.isNetworkAvailable()) {
-      queueAdjustment(app.ports.storage, text)
+      try {
+        queueAdjustment(app.ports.storage, app.state.AppUser.UserID, text)
+      } catch {
+        app.ports.system.log('the adjustment could not be kept on the device')
+        app.dialogs.show({ title: app.globalMsg.failed, text: app.globalMsg.tryAgainMsg, type: 'error' })
+      }
       return
     }
-    const outcome = await app.dataFactory.call('UpdateDrawPrevRet', text)
+    const request = app.dataFactory.call('UpdateDrawPrevRet', text)
+    sync.track(request)
+    const outcome = await request
     if (outcome.kind === 'reply') showUpdated(app)
     else if (outcome.kind === 'failed') {
       state.noDraws = false

@@ -116,9 +116,11 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
       line.Return = ''
     }
     if (allReturned) shown.IsAllRetrun = true
-    const saving = app.dataFactory.call('UpsertEnterReturnData', records)
+    // An adjustment still out goes first, as it would have had the carrier waited for its notice.
+    const saving = sync.afterAdjustments(() => app.dataFactory.call('UpsertEnterReturnData', records))
     closeSignature()
     const outcome = await saving
+    sync.savedOnline(shown, outcome.kind === 'reply')
     if (outcome.kind === 'failed') {
       dialogs.show({ title: globalMsg.alert, text: failureText(outcome), type: 'error' })
       return

@@ -73,6 +73,7 @@ export function groupLocations(reply: readonly PublicationLine[]): LocationEntry
       IsAllRetrun: lines.every((line) => line.ReturnQty != null),
       DeliveryNotes: textOf(first.DeliveryNotes),
       deviceSaved: false,
+      refused: null,
     })
     position += lines.length
   }
@@ -101,8 +102,8 @@ export interface PickedDate {
   index: number
 }
 
-/** Loading, grouping and moving through the worksheet. */
-export function worksheetOperations(app: App, state: ReturnsState) {
+/** Loading, grouping and moving through the worksheet; `marks` adds what the device knows to a new list. */
+export function worksheetOperations(app: App, state: ReturnsState, marks?: (locations: LocationEntry[]) => void) {
   const { dialogs, globalMsg, ports } = app
   const online = () => app.networkService.isNetworkAvailable()
   const alert = (text: string) => dialogs.show({ title: globalMsg.alert, text, type: 'error' })
@@ -151,6 +152,7 @@ export function worksheetOperations(app: App, state: ReturnsState) {
       void nextTick(() => writeStoredWorksheet(ports.storage, copy))
     }
     state.locations = groupLocations(reply)
+    marks?.(state.locations)
     state.noDraws = state.locations.length === 0
     if (state.locations.length === 0) return
     if (picked) {
