@@ -1,19 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import {
-  decode,
-  list,
-  number,
-  readEvery,
-  readFlag,
-  readFlagNumber,
-  readList,
-  readMaybe,
-  readNumber,
-  readRecord,
-  readText,
-  record,
-  type Decoder,
-} from './decode'
+import { decode, list, number, record, type Decoder } from './decode'
+import { readEvery, readFlag, readFlagNumber, readList, readMaybe, readNumber, readRecord, readText } from './read'
 
 const read = <T>(decoder: Decoder<T>, value: unknown) => decode(decoder, value)
 

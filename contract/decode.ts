@@ -1,6 +1,6 @@
-// Small decoders for what crosses the wire. The plain ones (`record`, `list`, `number`, ...) check the fields they name
-// and hand the value back as it came, nothing converted: the back office reads requests with them. The `read…` family
-// reads replies as a real back office sends them (see below).
+// Small decoders for what crosses the wire. They check the fields they name and hand the value back as it came,
+// nothing converted and nothing left out: the back office reads requests with them, and the signed-in user's record,
+// sent back to the server whole, is read so. Other replies are read with the family of `read.ts`.
 
 export class DecodeError extends Error {
   constructor(
@@ -30,7 +30,7 @@ export function decode<T>(decoder: Decoder<T>, value: unknown): Decoded<T> {
   }
 }
 
-const fail = (at: string | undefined, expected: string): never => {
+export const fail = (at: string | undefined, expected: string): never => {
   throw new DecodeError(at ?? '', expected)
 }
 
@@ -95,11 +95,11 @@ export function list<T>(item: Decoder<T>): Decoder<T[]> {
   }
 }
 
-type Shape = Record<string, Decoder<unknown>>
+export type Shape = Record<string, Decoder<unknown>>
 type Optional<S extends Shape> = {
   [K in keyof S]: undefined extends ReturnType<S[K]> ? K : never
 }[keyof S]
-type Fields<S extends Shape> = { [K in Exclude<keyof S, Optional<S>>]: ReturnType<S[K]> } & {
+export type Fields<S extends Shape> = { [K in Exclude<keyof S, Optional<S>>]: ReturnType<S[K]> } & {
   [K in Optional<S>]?: ReturnType<S[K]>
 }
 
@@ -116,97 +116,6 @@ export function record<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
     if (!isPlainRecord(value)) return fail(at, 'a record')
     for (const field of Object.keys(shape)) shape[field]!(value[field], at ? `${at}.${field}` : field, notes)
     return value as Open<Fields<S>>
-  }
-}
-
-// Reading replies. A back office writes a number as text now and then, a 0/1 flag as true/false, a true/false field as
-// 0/1, an empty text where it has nothing. Where the meaning is that clear the reading gives the app the declared type;
-// a record comes back as a copy with its named fields so read and every other field as it came; a list keeps a record
-// it cannot read out of the way (noted), so that one bad record never sinks its neighbours. Only replies are read so:
-// what the back office receives is checked with the plain decoders above, which never convert nor leave anything out.
-
-const numberText = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/
-
-/** A number, or a number written as text ("5", " 12 ", "1.25"): given as the number. */
-export const readNumber: Decoder<number> = (value, at) => {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && numberText.test(value)) return Number(value)
-  return fail(at, 'a number')
-}
-
-const trueForms: readonly unknown[] = [true, 1, '1', 'true', 'True', 'TRUE']
-const falseForms: readonly unknown[] = [false, 0, '0', 'false', 'False', 'FALSE']
-
-/** true or false, also written as 1 or 0 (as a number or a text) or as the text "true" or "false". */
-export const readFlag: Decoder<boolean> = (value, at) =>
-  trueForms.includes(value) ? true : falseForms.includes(value) ? false : fail(at, 'true or false')
-
-/** A flag declared as the whole number 0 or 1 (or any other number), also written as true or false. */
-export const readFlagNumber: Decoder<number> = (value, at) =>
-  value === true ? 1 : value === false ? 0 : readNumber(value, at)
-
-/** A text; a number where a text is declared (a zip code, a route number) is given as its text. */
-export const readText: Decoder<string> = (value, at) =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : fail(at, 'a text')
-
-/** An optional field: missing, null, or the empty text where the field is not a text, read as nothing (null). */
-export function readMaybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined> {
-  return (value, at, notes) => {
-    if (value === undefined || value === null) return value
-    try {
-      return decoder(value, at, notes)
-    } catch (error) {
-      if (error instanceof DecodeError && typeof value === 'string' && value.trim() === '') return null
-      throw error
-    }
-  }
-}
-
-/** A record whose named fields are read by their decoders into a copy; every other field is kept as it came. */
-export function readRecord<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
-  return (value, at = '', notes) => {
-    if (!isPlainRecord(value)) return fail(at, 'a record')
-    const copy: Record<string, unknown> = { ...value }
-    for (const field of Object.keys(shape)) {
-      const read = shape[field]!(value[field], at ? `${at}.${field}` : field, notes)
-      if (read !== undefined || field in value) copy[field] = read
-    }
-    return copy as Open<Fields<S>>
-  }
-}
-
-/** A list of what `item` reads, where every entry counts (a first entry that means something): one unread fails all. */
-export function readEvery<T>(item: Decoder<T>): Decoder<T[]> {
-  return (value, at = '', notes) => {
-    if (!Array.isArray(value)) return fail(at, 'a list')
-    return value.map((entry, index) => item(entry, `${at}[${index}]`, notes))
-  }
-}
-
-/**
- * A list of what `item` reads; an entry it cannot read is left out and noted, so it never sinks its neighbours. A list
- * of which no entry at all can be read is not this reply: it fails as its first entry did.
- */
-export function readList<T>(item: Decoder<T>): Decoder<T[]> {
-  return (value, at = '', notes) => {
-    if (!Array.isArray(value)) return fail(at, 'a list')
-    const read: T[] = []
-    const leftOut: DecodeError[] = []
-    value.forEach((entry, index) => {
-      try {
-        read.push(item(entry, `${at}[${index}]`, notes))
-      } catch (error) {
-        if (!(error instanceof DecodeError)) throw error
-        leftOut.push(error)
-      }
-    })
-    if (read.length === 0 && leftOut[0]) throw leftOut[0]
-    for (const error of leftOut) notes?.push(`${error.message} (left out)`)
-    return read
   }
 }
 

@@ -1,18 +1,5 @@
-import {
-  id,
-  literal,
-  maybe,
-  oneOf,
-  readList,
-  readMaybe,
-  readNumber,
-  readRecord,
-  readText,
-  record,
-  text,
-  unknownValue,
-  type Decoder,
-} from './decode'
+import { id, literal, maybe, oneOf, record, text, unknownValue, type Decoder } from './decode'
+import { readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { AppUserRecord, UserNumber } from './session'
 

@@ -1,4 +1,4 @@
-import { id, maybe, readList, readMaybe, readNumber, readRecord, readText, type Decoder } from './decode'
+import { id, list, maybe, number, record, text, type Decoder } from './decode'
 import { operation } from './operation'
 
 /** A carrier of the district with the last known position, as Home/GetCarriers answers. */
@@ -11,12 +11,12 @@ export interface DistrictCarrier {
   [field: string]: unknown
 }
 
-export const districtCarrier: Decoder<DistrictCarrier> = readRecord({
-  Name: readMaybe(readText),
+export const districtCarrier: Decoder<DistrictCarrier> = record({
+  Name: maybe(text),
   CarrierID: maybe(id),
   UserKeyForRole: maybe(id),
-  Latitude: readMaybe(readNumber),
-  Longitude: readMaybe(readNumber),
+  Latitude: maybe(number),
+  Longitude: maybe(number),
 })
 
 export const districtOperations = {
@@ -24,6 +24,6 @@ export const districtOperations = {
   getCarriers: operation<number | string>()({
     endpoints: ['getCarriersUrl'],
     request: id,
-    reply: readList(districtCarrier),
+    reply: list(districtCarrier),
   }),
 }

@@ -1,16 +1,5 @@
-import {
-  list,
-  maybe,
-  numeric,
-  readList,
-  readMaybe,
-  readNumber,
-  readRecord,
-  readText,
-  record,
-  text,
-  type Decoder,
-} from './decode'
+import { list, maybe, numeric, record, text, type Decoder } from './decode'
+import { readList, readMaybe, readNumber, readRecord, readText } from './read'
 import type { AppUserRecord } from './session'
 
 export type DrawReportType = 'SingleRouteDrawSummary' | 'AllRouteDrawSummary'

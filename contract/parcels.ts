@@ -7,18 +7,12 @@ import {
   number,
   nullable,
   numeric,
-  readEvery,
-  readFlag,
-  readList,
-  readMaybe,
-  readNumber,
-  readRecord,
-  readText,
   record,
   text,
   unknownValue,
   type Decoder,
 } from './decode'
+import { readEvery, readFlag, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { UserNumber } from './session'
 

@@ -1,21 +1,4 @@
-import {
-  bool,
-  id,
-  literal,
-  maybe,
-  numeric,
-  oneOf,
-  readFlag,
-  readMaybe,
-  readNumber,
-  readRecord,
-  readText,
-  record,
-  text,
-  number,
-  unknownValue,
-  type Decoder,
-} from './decode'
+import { bool, id, literal, maybe, numeric, oneOf, record, text, number, unknownValue, type Decoder } from './decode'
 import { operation } from './operation'
 
 /** Body of Login/GetLogin, fields in this order. */
@@ -61,22 +44,20 @@ export interface AppUserRecord {
   [field: string]: unknown
 }
 
-const flag = readMaybe(readFlag)
+const flag = maybe(bool)
 
-// The identifiers and the market and district travel back to the server as they came; the role, the flags and the
-// distance period are read as the app compares them.
-export const appUserRecord: Decoder<AppUserRecord> = readRecord({
+export const appUserRecord: Decoder<AppUserRecord> = record({
   UserID: maybe(id),
   ID: maybe(id),
-  RoleID: readMaybe(readNumber),
+  RoleID: maybe(numeric),
   UserKeyForRole: maybe(id),
   DistrictID: maybe(numeric),
   MarketID: maybe(numeric),
   CarrierID: maybe(id),
-  Name: readMaybe(readText),
+  Name: maybe(text),
   UserSessionKey: maybe(text),
   TraceLogKey: maybe(text),
-  GeoLocationDistanceTime: readMaybe(readNumber),
+  GeoLocationDistanceTime: maybe(numeric),
   ShowParcelsApp: flag,
   ShowDispatchApp: flag,
   ShowSingleCopyApp: flag,

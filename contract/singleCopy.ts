@@ -1,22 +1,5 @@
-import {
-  list,
-  maybe,
-  number,
-  numeric,
-  oneOf,
-  readFlag,
-  readFlagNumber,
-  readList,
-  readMaybe,
-  readNumber,
-  readRecord,
-  readText,
-  record,
-  text,
-  unknownValue,
-  bool,
-  type Decoder,
-} from './decode'
+import { list, maybe, number, numeric, oneOf, record, text, unknownValue, bool, type Decoder } from './decode'
+import { readFlag, readFlagNumber, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { AppUserRecord } from './session'
 import { drawReportReply, drawReportRequest, type DrawReportRequest } from './drawReport'

@@ -147,11 +147,19 @@ describe('dataFactory: operations', () => {
 describe('dataFactory: outcomes', () => {
   const refusal: ErrorRecord = { IsError: true, Title: 'Sorry', Message: 'Route is closed', MessageType: 'warning' }
 
-  test('a reply is handed over read: extra fields whole, a field the app compares in its declared type', async () => {
-    const reply = { UserID: '9', UserSessionKey: 'k', RoleID: '1', ShowParcelsApp: 1, Extra: { kept: [1, 2] } }
+  test('a reply that decodes is handed over as it came, extra fields and all', async () => {
+    const reply = { UserID: 9, UserSessionKey: 'k', RoleID: '1', Extra: { kept: [1, 2] } }
     const app = createTestApp().answerRaw('loginUser', reply)
     const outcome = await app.dataFactory.call('loginUser', loginRequest)
-    expect(outcome).toEqual({ kind: 'reply', reply: { ...reply, RoleID: 1, ShowParcelsApp: true }, status: 200 })
+    expect(outcome).toEqual({ kind: 'reply', reply, status: 200 })
+  })
+
+  test('a list reply is handed over read, and what it left out is said on the console', async () => {
+    const carriers = [{ UserName: 'Ann', UserID: 7 }, { UserName: { first: 'Bob' } }]
+    const app = createTestApp().answerRaw('CarrierListByDistrict', carriers)
+    const outcome = await app.dataFactory.call('CarrierListByDistrict', { UserID: 1 })
+    expect(outcome).toEqual({ kind: 'reply', reply: [{ UserName: 'Ann', UserID: 7 }], status: 200 })
+    expect(String(app.ports.system.console.at(-1))).toContain('[1].UserName')
   })
 
   test('an error record is shown in the error dialog by default and handed over', async () => {
