@@ -46,16 +46,20 @@ export function readMaybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined>
   }
 }
 
-/** A record whose named fields are read by their decoders into a copy; every other field is kept as it came. */
+/**
+ * A record whose named fields are read by their decoders into a copy; every other field is kept as it came. A record
+ * that needed no reading is handed over itself (most of a large worksheet), never changed.
+ */
 export function readRecord<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
+  const fields = Object.keys(shape)
   return (value, at = '', notes) => {
     if (!isPlainRecord(value)) return fail(at, 'a record')
-    const copy: Record<string, unknown> = { ...value }
-    for (const field of Object.keys(shape)) {
+    let copy: Record<string, unknown> | null = null
+    for (const field of fields) {
       const read = shape[field]!(value[field], at ? `${at}.${field}` : field, notes)
-      if (read !== undefined || field in value) copy[field] = read
+      if (read !== value[field]) (copy ??= { ...value })[field] = read
     }
-    return copy as Open<Fields<S>>
+    return (copy ?? value) as Open<Fields<S>>
   }
 }
 
