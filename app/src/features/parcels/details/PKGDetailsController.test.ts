@@ -147,11 +147,10 @@ describe('opening a parcel screen', () => {
 })
 
 describe('delivery', () => {
-  it('sends the fresh fix, and inRadius from the distance shown when the fix arrives', async () => {
+  it('sends the fresh fix with the delivery', async () => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel({ CustodyTypeID: 3 })])
     const screen = await open(app, [pendingParcel({ TrackingNo: ' TRK77 ', PackageID: 4242 })])
-    // A fix a mile away: the flag still follows the 0.2 miles on the screen.
     app.ports.position.nextOneShot = fix(home.Latitude + 1 / milesPerDegree, home.Longitude, { speed: 1.5 })
     await screen.deliver()
 
@@ -164,7 +163,7 @@ describe('delivery', () => {
       Type: 3,
       Notes: '',
       OutDelivery: true,
-      inRadius: true,
+      inRadius: false,
     })
     expect(stampOf(body!)).toMatchObject({
       UserID: 900,
@@ -176,27 +175,30 @@ describe('delivery', () => {
     expect(app.paths).toEqual(['/home'])
   })
 
-  it('takes inRadius from the distance of the moment the fix arrives, not of the press', async () => {
+  it.each([
+    ['shown within the limit, the fix a mile away', 0.2, 1, '1.00', false],
+    ['shown 1.2 miles away, the fix at the door', 1.2, 0, '0.00', true],
+  ])('%s: inRadius and the distance shown come from the fix the record carries', async (_n, shown, at, text, flag) => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel()])
-    const screen = await open(app, [pendingParcel()], '/pkgDeliver', milesNorth(0.2))
+    const screen = await open(app, [pendingParcel()], '/pkgDeliver', milesNorth(shown))
+    expect(screen.state.deliveryDistance).toBe(shown.toFixed(2))
     let arrive: (f: ReturnType<typeof fix>) => void = () => {}
     app.ports.position.getCurrent = () => new Promise((resolve) => (arrive = resolve))
     const delivering = screen.deliver()
-    // The carrier walks on while the fix is being taken; the next tick shows the new distance.
-    app.state.globLatLong = milesNorth(0.4)
-    await app.advance(10000)
-    expect(screen.state.deliveryDistance).toBe('0.40')
-    arrive(fix(home.Latitude, home.Longitude))
+    arrive(fix(milesNorth(at).Latitude, home.Longitude))
     await delivering
-    expect(app.sent('BarcodeTracked')[0]!.inRadius).toBe(false)
+    const [body] = app.sent('BarcodeTracked')
+    expect(body!.inRadius).toBe(flag)
+    expect(stampOf(body!).Latitude).toBe(milesNorth(at).Latitude)
+    expect(screen.state.deliveryDistance).toBe(text)
   })
 
   it('beyond the limit delivers without a question, with inRadius false', async () => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel()])
     const screen = await open(app, [pendingParcel()], '/pkgDeliver', milesNorth(0.4))
-    app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+    app.ports.position.nextOneShot = fix(milesNorth(0.4).Latitude, home.Longitude)
     await screen.deliver()
     expect(app.sent('BarcodeTracked')[0]!.inRadius).toBe(false)
     expect(app.dialogs.log.filter((d) => d.cancelText)).toEqual([])

@@ -1,9 +1,9 @@
 import { toRaw } from 'vue'
 import type { App } from '../../../core/app'
 import { queueDelivery } from '../../../core/offline/deliveryQueue'
-import { getCurrentPosition, type PositionFix } from '../../tracking/position'
+import { getCurrentPosition, positionRecord, type PositionFix } from '../../tracking/position'
 import { deliveryAction, stampNow } from '../records'
-import { withinLimit } from './distance'
+import { deliveryDistanceText, withinLimit } from './distance'
 import { showDistanceUnknown, showTryAgain } from './dialogs'
 import type { DetailsState } from './state'
 
@@ -43,7 +43,8 @@ export function deliveryActions(app: App, state: DetailsState) {
       } catch {
         return
       }
-      // The distance shown when the fix arrives, not one worked out from the fix.
+      // The flag says where the record says the carrier stood: the fresh fix, whose distance the screen shows too.
+      state.deliveryDistance = deliveryDistanceText(parcel, positionRecord(fix))
       const inRadius = withinLimit(state.deliveryDistance)
       const trackingNo = (parcel.TrackingNo ?? '').trim()
       const stamp = stampNow(app, {
