@@ -218,15 +218,28 @@ describe('delivery', () => {
     expect(app.sent('BarcodeTracked')).toEqual([])
   })
 
-  it('shows "Alert" for an unverified address, on opening and on DELIVER, and sends nothing', async () => {
-    const app = await signedIn()
-    const screen = await open(app, [pendingParcel({ IsAddressVerified: false })])
-    expect(app.dialogs.log.map((d) => d.title)).toEqual(['Alert'])
-    await screen.deliver()
-    expect(app.dialogs.log.map((d) => d.text)).toEqual([app.globalMsg.deliveryAlertmsg, app.globalMsg.deliveryAlertmsg])
-    expect(app.sent('BarcodeTracked')).toEqual([])
-    expect(app.sent('getDeliveryNotes')).toEqual([])
-  })
+  it.each(['/pkgDeliver', '/detail'] as const)(
+    'an unverified address on %s: no dialog at opening, the reasons load and one is recorded; DELIVER says "Alert"',
+    async (path) => {
+      const app = await signedIn()
+      app.answer('addDeliveryNote', true)
+      const screen = await open(app, [pendingParcel({ IsAddressVerified: false, TrackingNo: 'TRK17' })], path)
+      expect(app.dialogs.log).toEqual([])
+      expect(screen.offeredReasons().map((r) => r.DeliveryNotes)).toEqual(['Customer not home', 'Address not found'])
+      // "CAN NOT DELIVER" with the reasons loaded: nothing to say, nothing sent.
+      await screen.getDeliveryNotes()
+      expect(app.dialogs.log).toEqual([])
+      expect(app.sent('getDeliveryNotes')).toHaveLength(1)
+
+      await screen.deliver()
+      expect(app.dialogs.log.map((d) => [d.title, d.text])).toEqual([['Alert', app.globalMsg.deliveryAlertmsg]])
+      expect(app.sent('BarcodeTracked')).toEqual([])
+
+      await screen.addDeliveryNote(screen.offeredReasons()[0]!)
+      expect(app.sent('addDeliveryNote')).toMatchObject([{ TrackingNo: 'TRK17', Notes: 'Customer not home' }])
+      expect(app.paths).toEqual(['/home'])
+    },
+  )
 
   it('sends nothing and shows nothing when the fresh fix fails', async () => {
     const app = await signedIn()
