@@ -267,39 +267,47 @@ describe('delivery', () => {
   })
 
   it.each([
-    ['offline', 'none' as const],
-    ['online with the server unreachable', 'wifi' as const],
-  ])('%s: queues the delivery, updates the cache, and the flush delivers it once', async (_name, network) => {
-    const app = await signedIn()
-    const shown = pendingParcel({ TrackingNo: 'TRK5' })
-    app.mdCache.put('Pending', [shown, pendingParcel()])
-    app.mdCache.put('dashCount', statusCount({ Pending: 2, Delivered: 4 }))
-    app.ports.storage.setItem(deliveryQueueKey, 'null')
-    const screen = await open(app, [shown])
-    app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
-    app.ports.network.set(network)
-    const dialogs = app.dialogs.log.length
-    await screen.deliver()
+    ['offline', 'none' as const, 'Delivery saved on this phone. It is sent when the connection is back.'],
+    [
+      'online with the server unreachable',
+      'wifi' as const,
+      'Delivery saved on this phone. The server did not answer; it is sent again shortly.',
+    ],
+  ])(
+    '%s: queues the delivery, says so, updates the cache, and the flush delivers it once',
+    async (_n, network, line) => {
+      const app = await signedIn()
+      const shown = pendingParcel({ TrackingNo: 'TRK5' })
+      app.mdCache.put('Pending', [shown, pendingParcel()])
+      app.mdCache.put('dashCount', statusCount({ Pending: 2, Delivered: 4 }))
+      app.ports.storage.setItem(deliveryQueueKey, 'null')
+      const screen = await open(app, [shown])
+      app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+      app.ports.network.set(network)
+      const dialogs = app.dialogs.log.length
+      await screen.deliver()
 
-    const posted = app.sent('BarcodeTracked')
-    expect(readDeliveryQueue(app)).toEqual(posted)
-    expect(screen.state.deliveryQueued).toBe(true)
-    expect(app.paths).toEqual([])
-    expect(app.dialogs.log.length).toBe(dialogs)
-    expect(app.mdCache.get('Pending')!.map((p) => p.TrackingNo)).not.toContain('TRK5')
-    expect(app.mdCache.get('dashCount')).toMatchObject({ Pending: 1, Delivered: 5 })
-    // A second press while queued adds nothing.
-    await screen.deliver()
-    expect(readDeliveryQueue(app)).toHaveLength(1)
+      const posted = app.sent('BarcodeTracked')
+      expect(readDeliveryQueue(app)).toEqual(posted)
+      expect(screen.state.deliveryQueued).toBe(true)
+      expect(screen.queuedLine.value).toBe(line)
+      expect(app.paths).toEqual([])
+      expect(app.dialogs.log.length).toBe(dialogs)
+      expect(app.mdCache.get('Pending')!.map((p) => p.TrackingNo)).not.toContain('TRK5')
+      expect(app.mdCache.get('dashCount')).toMatchObject({ Pending: 1, Delivered: 5 })
+      // A second press while queued adds nothing.
+      await screen.deliver()
+      expect(readDeliveryQueue(app)).toHaveLength(1)
 
-    app.goOnline().answer('BarcodeTracked', [shown])
-    IsConnected(app)
-    await app.settle()
-    IsConnected(app)
-    await app.settle()
-    expect(app.sent('BarcodeTracked')).toEqual([posted[0], posted[0]])
-    expect(readDeliveryQueue(app)).toEqual([])
-  })
+      app.goOnline().answer('BarcodeTracked', [shown])
+      IsConnected(app)
+      await app.settle()
+      IsConnected(app)
+      await app.settle()
+      expect(app.sent('BarcodeTracked')).toEqual([posted[0], posted[0]])
+      expect(readDeliveryQueue(app)).toEqual([])
+    },
+  )
 })
 
 describe('the cache after a delivery', () => {

@@ -26,6 +26,13 @@ export function MaintainCache(app: App, trackingNo: string): void {
   })
 }
 
+/** The line under a queued delivery: it goes out with the connection, or at the next try when only the server failed. */
+export function queuedText(offline: boolean): string {
+  return offline
+    ? 'Delivery saved on this phone. It is sent when the connection is back.'
+    : 'Delivery saved on this phone. The server did not answer; it is sent again shortly.'
+}
+
 export function deliveryActions(app: App, state: DetailsState) {
   /** DELIVER: a fresh fix, then the delivery with whether the carrier stood within the limit. */
   async function deliver(): Promise<void> {
@@ -74,6 +81,7 @@ export function deliveryActions(app: App, state: DetailsState) {
         return
       }
       state.deliveryQueued = true
+      state.queuedOffline = state.offline
       MaintainCache(app, trackingNo)
     } finally {
       state.busy = false
