@@ -32,7 +32,7 @@ const imageForms: [RegExp, string][] = [
   [/^data:image\/png;base64,/, 'iVBORw0KGg'],
   [/^data:image\/jpeg;base64,/, '/9j/'],
 ]
-export function isSignatureImage(text: string): boolean {
+function isSignatureImage(text: string): boolean {
   const form = imageForms.find(([prefix]) => prefix.test(text))
   if (!form) return false
   const data = text.slice(text.indexOf(',') + 1)
@@ -175,13 +175,15 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
     const { row, outlet } = found
     if (row.outlet_id !== record.SCSCustomerID) return unknownReturn
     const quantity = record.ReturnQty ?? null
-    if (quantity !== null && (!Number.isSafeInteger(quantity) || quantity < 0))
+    if (quantity !== null && (!Number.isSafeInteger(quantity) || quantity < 0)) {
       return alert('A return is not a whole number.')
+    }
     if (quantity !== null && quantity > row.draw) {
       return alert(`Return value should be equal or less than draw(${String(row.draw)}) at ${outlet.name}.`)
     }
-    if ((record.Note?.length ?? 0) > maxNoteLength)
+    if ((record.Note?.length ?? 0) > maxNoteLength) {
       return alert(`A note may hold up to ${String(maxNoteLength)} characters.`)
+    }
     if (record.ReturnAppUTC != null && !isUtcStamp(record.ReturnAppUTC)) return alert('The save time is not a date.')
     return null
   }
@@ -244,10 +246,11 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
         const outlet = scope.outlet(record.SCSCustomerID, record.MarketID, unknownOutlet)
         if (isRefusal(outlet)) return answer(reply, outlet)
         if (record.DigitalImage.length > maxImageLength) return errorRecord('The signature is too large.', 'Alert')
-        if (!isSignatureImage(record.DigitalImage))
+        if (!isSignatureImage(record.DigitalImage)) {
           return errorRecord('The signature is not a PNG or JPEG image.', 'Alert')
+        }
         if (record.CreatedBy != null && wholeNumber(record.CreatedBy) === null) {
-          return errorRecord('The signature names its maker by a number.', 'Alert')
+          return errorRecord('The signature’s maker is not a number.', 'Alert')
         }
         if (!isPaddedDate(record.CreatedDate) || !isSelectedDate(record.EnterReturnDate)) {
           return errorRecord('The signature’s dates could not be read.', 'Alert')
