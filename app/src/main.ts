@@ -71,9 +71,15 @@ const sound: SoundPlayer = {
   },
 }
 
-// The push channel opens after the sign-in screen is up, so its adapter loads then.
+// The worker of every build but the hot-reload dev server: it starts the app offline and shows its pushes.
+const workerAddress = import.meta.env.PROD ? './sw.js' : null
+
+// Push is set up after the sign-in screen is up, so its adapter loads then.
 let pushModule: Promise<PushService> | null = null
-const loadPush = () => (pushModule ??= import('./platform/push/web').then((m) => m.createWebPush(settings.urlBase)))
+const loadPush = () =>
+  (pushModule ??= import('./platform/push/web').then((m) =>
+    m.createWebPush({ hubBase: settings.urlBase, applicationServerKey: settings.vapidPublicKey, workerAddress }),
+  ))
 const push: PushService = {
   init(options, handlers) {
     loadPush().then(
@@ -171,7 +177,7 @@ Promise.all([import('./platform/appUpdate/web'), import('./features/update/updat
   ([{ createWebAppUpdate }, { offerUpdates }]) =>
     offerUpdates(
       app,
-      createWebAppUpdate(import.meta.env.PROD ? './sw.js' : null, system.log),
+      createWebAppUpdate(workerAddress, system.log),
       () => shell.router.currentRoute.value.path,
     ),
   (error: unknown) => system.log('update offer could not load', error),
