@@ -18,6 +18,7 @@ interface Phone {
 }
 
 const test = base.extend<{ pushService: TestPushService; phone: Phone }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern: nothing here
   pushService: async ({}, use) => {
     const service = await startTestPushService()
     await use(service)
