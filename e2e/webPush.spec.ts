@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { carrier, demoPassword, expect, openApp, signIn, signInScreen, test as base } from './fixtures'
 import { startTestPushService, type TestPushService } from '../server/src/push/testPushService'
 import { readSubscription } from '../server/src/push/webPush'
@@ -100,6 +101,8 @@ test('with the app closed, a dispatch from the console is a notification; its ta
   const shown = await phone.centre.next()
   expect(shown.summary).toBe('Dispatch')
   expect(shown.body).toContain('9 Orchard Road')
+  // The app's icon, as the browser loaded it for the notification.
+  expect(readFileSync(shown.image).subarray(1, 4).toString()).toBe('PNG')
 
   const opened = phone.context.waitForEvent('page')
   phone.centre.tap(shown.id)

@@ -14,8 +14,8 @@ export interface ShownNotification {
   id: number
   summary: string
   body: string
-  /** The picture the browser passed: a file it wrote for the notification's icon. */
-  icon: string
+  /** The file the browser wrote the notification's own icon to; empty when the notification has none. */
+  image: string
 }
 
 export interface NotificationCentre {
@@ -82,7 +82,7 @@ export async function startNotificationCentre(): Promise<NotificationCentre> {
     Notify(
       _app: string,
       _replaces: number,
-      appIcon: string,
+      _appIcon: string,
       summary: string,
       body: string,
       _actions: string[],
@@ -90,7 +90,7 @@ export async function startNotificationCentre(): Promise<NotificationCentre> {
     ) {
       const id = next++
       const image = hints['image-path']?.value
-      const notification = { id, summary, body, icon: typeof image === 'string' && image ? image : appIcon }
+      const notification = { id, summary, body, image: typeof image === 'string' ? image : '' }
       shown.push(notification)
       waiting.shift()?.(notification)
       return id

@@ -120,7 +120,7 @@ describe('push hub', () => {
 
     const send = (body: unknown) => sendPush(base, body)
     expect(await send({ user: 1001, url: 'DISPATCH|123' })).toEqual({ registered: 1, reached: 1, dropped: 0 })
-    expect(await device.next()).toEqual({ message: '123', title: 'DISPATCH', additionalData: { url: 'DISPATCH|123' } })
+    expect(await device.next()).toEqual({ message: '123', title: 'Dispatch', additionalData: { url: 'DISPATCH|123' } })
 
     expect(await send({ user: '501', url: '77', message: 'New task', title: 'Corvano' })).toEqual({
       registered: 1,

@@ -76,7 +76,9 @@ const keepAliveMs = 25_000
 /** Title and text for a `url` of "type|message" or a bare dispatch identifier. */
 export function describe(url: string): { title: string; message: string } {
   const parts = url.split('|')
-  if (parts.length >= 2) return { title: parts[0] || 'Notification', message: parts[1] ?? '' }
+  const type = parts[0] ?? ''
+  const title = /^[a-z]+$/i.test(type) ? type[0]!.toUpperCase() + type.slice(1).toLowerCase() : type || 'Notification'
+  if (parts.length >= 2) return { title, message: parts[1] ?? '' }
   return { title: 'Dispatch', message: `Dispatch ${url}` }
 }
 
