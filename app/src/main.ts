@@ -175,10 +175,6 @@ shell.router
 // Its code loads beside the start, not ahead of the sign-in screen.
 Promise.all([import('./platform/appUpdate/web'), import('./features/update/updateOffer')]).then(
   ([{ createWebAppUpdate }, { offerUpdates }]) =>
-    offerUpdates(
-      app,
-      createWebAppUpdate(workerAddress, system.log),
-      () => shell.router.currentRoute.value.path,
-    ),
+    offerUpdates(app, createWebAppUpdate(workerAddress, system.log), () => shell.router.currentRoute.value.path),
   (error: unknown) => system.log('update offer could not load', error),
 )
