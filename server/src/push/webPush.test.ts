@@ -184,26 +184,31 @@ describe('Web Push from the back office', () => {
     expect(service.received).toEqual([])
   })
 
+  const notRegistered = 'This device is not registered for push.'
+  const elsewhere = 'The push service of this device is not one this back office sends to.'
   it.each([
     [
       'a push service this back office does not send to',
-      (s: TestPushService) => s.subscribe('x').replace(s.origin, 'https://example.com'),
+      (s: TestPushService) => s.subscribe('x').replace(s.origin, 'https://push.example'),
+      elsewhere,
     ],
     [
       'an endpoint that is not an address',
       (s: TestPushService) => s.subscribe('x').replace(/"endpoint":"[^"]+"/, '"endpoint":"nowhere"'),
+      elsewhere,
     ],
     [
       'a p256dh that is no P-256 point',
       (s: TestPushService) => s.subscribe('x').replace(/"p256dh":"[^"]+"/, '"p256dh":"AAAA"'),
+      notRegistered,
     ],
-    ['no auth secret', (s: TestPushService) => s.subscribe('x').replace(/,"auth":"[^"]+"/, '')],
-    ['text that is not JSON', () => '{"endpoint":'],
-  ])('refuses a device registration naming %s', async (_what, make) => {
+    ['no auth secret', (s: TestPushService) => s.subscribe('x').replace(/,"auth":"[^"]+"/, ''), notRegistered],
+    ['text that is not JSON', () => '{"endpoint":', notRegistered],
+  ])('refuses a device registration naming %s, and says why', async (_what, make, message) => {
     const service = await pushService()
     const t = await backOffice(service)
     const { body } = await bindSubscription(t, make(service))
-    expect(body).toMatchObject({ IsError: true, Message: 'This device is not registered for push.' })
+    expect(body).toMatchObject({ IsError: true, Message: message })
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM devices').get()).toEqual({ n: 0 })
   })
 })

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { errorRecord, wholeNumber } from '../common'
 import { handle } from '../operations'
 import { registerDispatches } from './dispatches'
+import { readSubscription } from '../../push/webPush'
 
 export function registerDispatch(fastify: FastifyInstance, context: ServerContext): void {
   const { repositories, hub } = context
@@ -18,6 +19,9 @@ export function registerDispatch(fastify: FastifyInstance, context: ServerContex
       if (userNumber === null) return errorRecord('The device registration could not be read.')
       // DeviceID is this hub's channel id, or the browser's push subscription as its JSON text.
       const device = hub.device(body.DeviceID)
+      if (!device && readSubscription(body.DeviceID)) {
+        return errorRecord('The push service of this device is not one this back office sends to.')
+      }
       if (!device) return errorRecord('This device is not registered for push.')
       const user = users.byNumber(userNumber)
       const typedNameWrong = body.UserID != null && wholeNumber(body.UserID) !== user?.login_name
