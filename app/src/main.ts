@@ -78,7 +78,7 @@ const workerAddress = import.meta.env.PROD ? './sw.js' : null
 let pushModule: Promise<PushService> | null = null
 const loadPush = () =>
   (pushModule ??= import('./platform/push/web').then((m) =>
-    m.createWebPush({ hubBase: settings.urlBase, applicationServerKey: settings.vapidPublicKey, workerAddress }),
+    m.createWebPush(settings.urlBase, settings.vapidPublicKey, workerAddress),
   ))
 const push: PushService = {
   init(options, handlers) {

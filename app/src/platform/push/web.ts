@@ -7,15 +7,6 @@ const retryMs = 15000
 /** How long a subscription waits for the service worker to start. */
 const workerWaitMs = 30_000
 
-export interface WebPushConfig {
-  /** The back office's base address; its hub streams notifications where Web Push is not there. */
-  hubBase: string
-  /** The back office's Web Push public key (base64url); empty: the back office hands it out at /push/key. */
-  applicationServerKey: string
-  /** The app's service worker; null where the build has none (the hot-reload dev server). */
-  workerAddress: string | null
-}
-
 function readStored(): string | null {
   try {
     return localStorage.getItem(storageKey)
@@ -78,8 +69,17 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
  * closed or out of sight. Elsewhere, and until the user allows notifications, the development back office's hub
  * streams them over server-sent events while the app is open.
  */
-export function createWebPush(config: WebPushConfig): PushService {
-  const base = config.hubBase.replace(/\/+$/, '')
+export function createWebPush(
+  /** The back office's base address; its hub streams notifications where Web Push is not there. */
+  hubBase: string,
+  /** The back office's Web Push public key (base64url); empty: the back office hands it out at /push/key. */
+  applicationServerKey: string,
+  /** The app's service worker; null where the build has none (the hot-reload dev server). */
+  workerAddress: string | null,
+): PushService {
+  // Positional, so that the start page, which calls this, carries no option names.
+  const config = { applicationServerKey, workerAddress }
+  const base = hubBase.replace(/\/+$/, '')
   let source: EventSource | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
   let held: PushNotification[] = []
