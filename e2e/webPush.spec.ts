@@ -195,3 +195,23 @@ test('where notifications are not allowed, the app keeps the stream while it is 
   expect(pushService.received).toEqual([])
   expect(phone.centre.shown).toEqual([])
 })
+
+test('a subscription the browser holds for another key (the back office made a new pair) is given up and made anew', async ({
+  page: office,
+  phone,
+  pushService,
+}) => {
+  const publicKey = await publicKeyOf(office)
+  const oldKey = 'B' + 'A'.repeat(86)
+  const fresh = pushService.subscribe('renewed')
+  await standInForSubscribe(phone.context, fresh, oldKey)
+  const app = await phone.context.newPage()
+  await openApp(app)
+  await expect
+    .poll(() => app.evaluate(() => localStorage.getItem('registrationId')))
+    .toBe(readSubscription(fresh)!.text)
+  expect(await app.evaluate(() => (window as unknown as { __unsubscribed: number }).__unsubscribed)).toBe(1)
+  expect(await app.evaluate(() => (window as unknown as { __subscribedWith: string[] }).__subscribedWith)).toEqual([
+    publicKey,
+  ])
+})

@@ -173,38 +173,55 @@ export async function openPhone(
 
 /**
  * Stands in for the browser's push subscription (this Chromium has no push service): pushManager.subscribe answers
- * this subscription, and records the application server key it was asked with under `__subscribedWith`.
+ * this subscription, and records the application server key it was asked with under `__subscribedWith`. With
+ * `heldWithKey`, the browser already holds the subscription, made with that key (base64url); `__unsubscribed` counts
+ * the subscriptions given up.
  */
-export async function standInForSubscribe(context: BrowserContext, subscription: string): Promise<void> {
-  await context.addInitScript((text: string) => {
-    const json = JSON.parse(text) as PushSubscriptionJSON
-    const keys: string[] = []
-    Object.defineProperty(window, '__subscribedWith', { value: keys })
-    let current: PushSubscription | null = null
-    const base64url = (buffer: ArrayBuffer) =>
-      btoa(String.fromCharCode(...new Uint8Array(buffer)))
-        .replace(/\+/g, '-')
-        .replace(/\//g, '_')
-        .replace(/=+$/, '')
-    PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
-      const given = options?.applicationServerKey
-      const key = given instanceof ArrayBuffer ? given : (given as unknown as Uint8Array).slice().buffer
-      keys.push(base64url(key))
-      current = {
-        endpoint: json.endpoint!,
-        expirationTime: null,
-        options: { applicationServerKey: key, userVisibleOnly: true },
-        toJSON: () => json,
-        getKey: () => null,
-        unsubscribe: async () => {
-          current = null
-          return true
-        },
-      } as unknown as PushSubscription
-      return current
-    }
-    PushManager.prototype.getSubscription = async () => current
-  }, subscription)
+export async function standInForSubscribe(
+  context: BrowserContext,
+  subscription: string,
+  heldWithKey?: string,
+): Promise<void> {
+  await context.addInitScript(
+    ({ text, held }: { text: string; held: string | null }) => {
+      const json = JSON.parse(text) as PushSubscriptionJSON
+      const keys: string[] = []
+      const given = { count: 0 }
+      // Configurable: a test may stand in again over the phone's own stand-in, and the later one is the browser's.
+      Object.defineProperty(window, '__subscribedWith', { value: keys, configurable: true })
+      Object.defineProperty(window, '__unsubscribed', { get: () => given.count, configurable: true })
+      const base64url = (buffer: ArrayBuffer) =>
+        btoa(String.fromCharCode(...new Uint8Array(buffer)))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, '')
+      const bytes = (text: string) =>
+        Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0)).buffer
+      const make = (key: ArrayBuffer): PushSubscription =>
+        ({
+          endpoint: json.endpoint!,
+          expirationTime: null,
+          options: { applicationServerKey: key, userVisibleOnly: true },
+          toJSON: () => json,
+          getKey: () => null,
+          unsubscribe: async () => {
+            given.count += 1
+            current = null
+            return true
+          },
+        }) as unknown as PushSubscription
+      let current: PushSubscription | null = held ? make(bytes(held)) : null
+      PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+        const asked = options?.applicationServerKey
+        const key = asked instanceof ArrayBuffer ? asked : (asked as unknown as Uint8Array).slice().buffer
+        keys.push(base64url(key))
+        current = make(key)
+        return current
+      }
+      PushManager.prototype.getSubscription = async () => current
+    },
+    { text: subscription, held: heldWithKey ?? null },
+  )
 }
 
 /** The DevTools protocol on a page of the phone, with the app's worker registration found. */
