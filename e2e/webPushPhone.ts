@@ -6,8 +6,20 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import dbus from 'dbus-next'
+import { EventEmitter } from 'node:events'
+import dbusNative from '@homebridge/dbus-native'
 import config from '../playwright.config'
+
+/** What the tests use of a D-Bus connection. */
+interface MessageBus {
+  exportInterface(
+    object: object,
+    path: string,
+    iface: { name: string; methods: Record<string, [string, string]>; signals: Record<string, [string]> },
+  ): void
+  requestName(name: string, flags: number, done: (error: unknown) => void): void
+  connection: { end(): void }
+}
 
 /** A notification as the browser handed it to the notification centre. */
 export interface ShownNotification {
@@ -72,13 +84,11 @@ export async function startNotificationCentre(): Promise<NotificationCentre> {
   let next = 1
   let taken = 0
 
-  class Notifications extends dbus.interface.Interface {
-    GetCapabilities() {
-      return ['actions', 'body', 'icon-static']
-    }
-    GetServerInformation() {
-      return ['corvano-test', 'corvano', '1', '1.2']
-    }
+  // A variant arrives as [signature, [value]]: the hints are a list of [key, variant].
+  const hint = (hints: [string, [unknown, unknown[]]][], key: string) => hints.find(([name]) => name === key)?.[1][1][0]
+  const centre = Object.assign(new EventEmitter(), {
+    GetCapabilities: () => ['actions', 'body', 'icon-static'],
+    GetServerInformation: () => ['corvano-test', 'corvano', '1', '1.2'],
     Notify(
       _app: string,
       _replaces: number,
@@ -86,38 +96,40 @@ export async function startNotificationCentre(): Promise<NotificationCentre> {
       summary: string,
       body: string,
       _actions: string[],
-      hints: Record<string, { value: unknown }>,
+      hints: [string, [unknown, unknown[]]][],
     ) {
       const id = next++
-      const image = hints['image-path']?.value
+      const image = hint(hints, 'image-path')
       const notification = { id, summary, body, image: typeof image === 'string' ? image : '' }
-      shown.push(notification)
-      waiting.shift()?.(notification)
+      // Shown to the test once the reply that tells the browser this id has gone out: a tap before it is lost.
+      setTimeout(() => {
+        shown.push(notification)
+        waiting.shift()?.(notification)
+      }, 0)
       return id
-    }
-    CloseNotification(id: number) {
-      this.NotificationClosed(id, 3)
-    }
-    NotificationClosed(id: number, reason: number) {
-      return [id, reason]
-    }
-    ActionInvoked(id: number, key: string) {
-      return [id, key]
-    }
-  }
-  Notifications.configureMembers({
-    methods: {
-      GetCapabilities: { outSignature: 'as' },
-      GetServerInformation: { outSignature: 'ssss' },
-      Notify: { inSignature: 'susssasa{sv}i', outSignature: 'u' },
-      CloseNotification: { inSignature: 'u' },
     },
-    signals: { NotificationClosed: { signature: 'uu' }, ActionInvoked: { signature: 'us' } },
+    CloseNotification(id: number) {
+      centre.emit('NotificationClosed', id, 3)
+    },
   })
-  const centre = new Notifications('org.freedesktop.Notifications')
-  const bus = dbus.sessionBus({ busAddress: address })
-  bus.export('/org/freedesktop/Notifications', centre)
-  await bus.requestName('org.freedesktop.Notifications', 0)
+  const bus = (dbusNative as unknown as { sessionBus(options: { busAddress: string }): MessageBus }).sessionBus({
+    busAddress: address,
+  })
+  bus.exportInterface(centre, '/org/freedesktop/Notifications', {
+    name: 'org.freedesktop.Notifications',
+    methods: {
+      GetCapabilities: ['', 'as'],
+      GetServerInformation: ['', 'ssss'],
+      Notify: ['susssasa{sv}i', 'u'],
+      CloseNotification: ['u', ''],
+    },
+    signals: { NotificationClosed: ['uu'], ActionInvoked: ['us'] },
+  })
+  await new Promise<void>((resolve, reject) =>
+    bus.requestName('org.freedesktop.Notifications', 0, (error) =>
+      error ? reject(new Error(`The notification centre could not take its name: ${String(error)}`)) : resolve(),
+    ),
+  )
 
   return {
     address,
@@ -131,9 +143,9 @@ export async function startNotificationCentre(): Promise<NotificationCentre> {
               resolve(notification)
             }),
           ),
-    tap: (id) => void centre.ActionInvoked(id, 'default'),
+    tap: (id) => void centre.emit('ActionInvoked', id, 'default'),
     async close() {
-      bus.disconnect()
+      bus.connection.end()
       daemon.kill()
       rmSync(dir, { recursive: true, force: true })
     },
