@@ -185,10 +185,12 @@ test('where notifications are not allowed, the app keeps the stream while it is 
   await signIn(app, carrier, demoPassword)
   await registered
 
-  const sent = await app.request.post(`${backOffice.baseURL}/push/send`, {
-    data: { user: carrier.loginName, url: 'DISPATCH|4242' },
-  })
-  expect(await sent.json()).toEqual({ registered: 1, reached: 1, dropped: 0 })
+  const send = async (url: string) =>
+    (await app.request.post(`${backOffice.baseURL}/push/send`, { data: { user: carrier.loginName, url } })).json()
+  // The binding ends the stream opened before it, and the app opens it again with its session: a push of a type the
+  // app ignores tells when it is back.
+  await expect.poll(async () => ((await send('PING|back')) as { reached: number }).reached).toBe(1)
+  expect(await send('DISPATCH|4242')).toEqual({ registered: 1, reached: 1, dropped: 0 })
   await expect(app.getByRole('dialog', { name: 'Dispatch Request' })).toContainText(
     'Would you like to see Dispatch Details?',
   )

@@ -146,7 +146,11 @@ describe('push hub', () => {
       const stranger = channel(t.base, id, cookie)
       expect((await stranger.opened).statusCode).toBe(403)
     }
-    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|7001' })).toEqual({ registered: 1, reached: 1, dropped: 0 })
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|7001' })).toEqual({
+      registered: 1,
+      reached: 1,
+      dropped: 0,
+    })
     expect(await device.next()).toMatchObject({ additionalData: { url: 'DISPATCH|7001' } })
     expect(device.isEnded()).toBe(false)
     device.close()
