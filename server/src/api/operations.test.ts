@@ -55,13 +55,17 @@ describe('handlers by operation name', () => {
 
   it('refuses a reply the app would refuse with HTTP 500, logging where it differs but not what it held', async () => {
     const { fastify, post, logged } = bare()
-    // UserName is a text in the contract; the handler answers a number.
-    handle(fastify, 'CarrierListByDistrict', () => [{ UserID: 'carrier-7731', UserName: 4242 }] as never)
+    // UserName is a text in the contract; the handler answers a record for the second carrier.
+    handle(
+      fastify,
+      'CarrierListByDistrict',
+      () => [{ UserName: 'Ann' }, { UserID: 'carrier-7731', UserName: { first: 4242 } }] as never,
+    )
     const { status, body } = await post('CarrierListByDistrictUrl', { UserID: 501 })
     expect([status, body]).toEqual([500, refused])
     const log = logged.join('')
     expect(log).toContain('CarrierListByDistrict')
-    expect(log).toContain('[0].UserName')
+    expect(log).toContain('[1].UserName')
     expect(log).not.toContain('carrier-7731')
     expect(log).not.toContain('4242')
   })

@@ -106,9 +106,11 @@ export function handle<N extends OperationName>(
       const answer: unknown = await handler(value, { endpoint, request, reply, signedIn })
       if (!isErrorRecord(answer)) {
         const checked = decode(operation.reply, answer)
-        if (!checked.ok) {
+        // The app reads past a record it cannot read; this back office never answers one.
+        const mismatch = checked.ok ? checked.notes[0] : checked.error
+        if (mismatch !== undefined) {
           // The decoder's message names the field and what it expected, never the value.
-          request.log.error({ operation: name, mismatch: checked.error }, 'reply refused by the contract')
+          request.log.error({ operation: name, mismatch }, 'reply refused by the contract')
           reply.code(500)
           return sendJson(reply, errorRecord(couldNotAnswer))
         }
