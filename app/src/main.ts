@@ -10,14 +10,11 @@ import { resolvePath } from './core/paths'
 import { appKey } from './ui/useApp'
 import { installFeatures } from './features/install'
 import { createWebStorage } from './platform/storage/web'
-import { createWebSecureStore } from './platform/secureStore/web'
 import { createWebHttp } from './platform/http/web'
 import { createWebTimers } from './platform/timers/web'
 import { createWebNetwork } from './platform/network/web'
 import { createWebDevice } from './platform/device/web'
-import { createWebPermissions } from './platform/permissions/web'
 import { createWebPosition } from './platform/position/web'
-import { createWebFlashlight } from './platform/flashlight/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebLauncher } from './platform/launcher/web'
 import type { PushService } from './platform/push/port'
@@ -26,6 +23,8 @@ import type { SoundPlayer } from './platform/sound/port'
 import { createWebSignaturePads } from './platform/signature/web'
 import type { MapKit } from './platform/map/port'
 import { toWebMercator } from './platform/map/mercator'
+import { startScreenIsLive, takeOverStartScreen } from './startScreen'
+import { handOnce, signInEntryKey } from './features/session/signInEntry'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
 
@@ -43,7 +42,27 @@ const shell = createAppRouter({
   signedIn: () => corvano?.isLoggedin.getStatus() === true,
 })
 
-const flashlight = createWebFlashlight()
+/**
+ * A port whose every operation answers later, its adapter loaded at the first call: the sign-in screen is up before
+ * the secure store, the permissions and the flashlight are first asked anything.
+ */
+function loadedAtFirstUse<Port extends object>(load: () => Promise<Port>): Port {
+  let adapter: Promise<Port> | null = null
+  return new Proxy({} as Port, {
+    get(_target, operation) {
+      // Not a promise itself, and nothing but its operations.
+      if (typeof operation !== 'string' || operation === 'then') return undefined
+      return async (...args: unknown[]) => {
+        adapter ??= load()
+        adapter.catch(() => (adapter = null))
+        const port = await adapter
+        return (port[operation as keyof Port] as (...args: unknown[]) => unknown)(...args)
+      }
+    },
+  })
+}
+
+const flashlight = loadedAtFirstUse(() => import('./platform/flashlight/web').then((m) => m.createWebFlashlight()))
 
 // The camera scanner (with its barcode reader) and the sound player load at their first use, not with the app.
 let scannerModule: Promise<BarcodeScanner> | null = null
@@ -115,13 +134,13 @@ const map: MapKit = {
 
 const ports: Ports = {
   storage: createWebStorage(),
-  secure: createWebSecureStore(),
+  secure: loadedAtFirstUse(() => import('./platform/secureStore/web').then((m) => m.createWebSecureStore())),
   http: createWebHttp(),
   timers: createWebTimers(),
   position: createWebPosition(),
   network: createWebNetwork(),
   device: createWebDevice(),
-  permissions: createWebPermissions(),
+  permissions: loadedAtFirstUse(() => import('./platform/permissions/web').then((m) => m.createWebPermissions())),
   scanner,
   sound,
   flashlight,
@@ -138,10 +157,12 @@ installFeatures(app)
 
 startApp(app)
 // The page holds the sign-in screen as the build rendered it: starting there, the app takes that markup over instead
-// of building it again; at any other screen it builds its own. Device ready follows the mount, so that what it shows
-// lands on a mounted app.
+// of building it again, with what was typed into it already; at any other screen it builds its own. Device ready
+// follows the mount, so that what it shows lands on a mounted app.
 const root = document.getElementById('app')
-const prerendered = root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login'
+const prerendered =
+  startScreenIsLive() ||
+  (root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login')
 const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit }).provide(appKey, app)
 vueApp.use(shell.router)
 // Each start-up step in a task of its own, so that the page never stops answering for long while it starts.
@@ -155,6 +176,8 @@ shell.router
   .isReady()
   .then(nextTask)
   .then(() => {
+    // In one task with the mount, so that no key falls between the page's hands and the app's.
+    vueApp.provide(signInEntryKey, handOnce(takeOverStartScreen()))
     vueApp.mount('#app')
     root?.removeAttribute('inert')
   })
