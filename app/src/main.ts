@@ -3,9 +3,9 @@ import './styles.css'
 import App from './App.vue'
 import { createCorvanoApp, type App as CorvanoApp } from './core/app'
 import type { Ports } from './core/ports'
-import { closeApp, deviceReady, startApp } from './core/startup'
+import { closeApp, startApp } from './core/startup'
 import { resolveSettings } from './config/settings'
-import { createAppRouter } from './router'
+import { createAppRouter, type PathHistory } from './router'
 import { resolvePath } from './core/paths'
 import { appKey } from './ui/useApp'
 import { installFeatures } from './features/install'
@@ -13,7 +13,6 @@ import { createWebStorage } from './platform/storage/web'
 import { createWebHttp } from './platform/http/web'
 import { createWebTimers } from './platform/timers/web'
 import { createWebNetwork } from './platform/network/web'
-import { createWebDevice } from './platform/device/web'
 import { createWebPosition } from './platform/position/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebLauncher } from './platform/launcher/web'
@@ -37,7 +36,15 @@ const system = createWebSystem(
   (path) => void shell.go(path),
 )
 
+// The app's path is the page address's hash; a move puts its path in place of the current one. An entry the app has
+// moved in is its own from then on (a state of its own): Back to it is a press, not an address typed.
+const hashHistory: PathHistory = {
+  location: window.location.hash.slice(1) || '/',
+  replace: (path) => window.history.replaceState(window.history.state ?? { corvanoEntry: true }, '', '#' + path),
+}
+
 const shell = createAppRouter({
+  history: hashHistory,
   onError: (error) => system.log('navigation failed', error),
   signedIn: () => corvano?.isLoggedin.getStatus() === true,
 })
@@ -62,6 +69,8 @@ function loadedAtFirstUse<Port extends object>(load: () => Promise<Port>): Port 
   })
 }
 
+// The device's identity is first asked at device ready, after the sign-in screen is up.
+const device = loadedAtFirstUse(() => import('./platform/device/web').then((m) => m.createWebDevice()))
 const flashlight = loadedAtFirstUse(() => import('./platform/flashlight/web').then((m) => m.createWebFlashlight()))
 
 // The camera scanner (with its barcode reader) and the sound player load at their first use, not with the app.
@@ -139,7 +148,11 @@ const ports: Ports = {
   timers: createWebTimers(),
   position: createWebPosition(),
   network: createWebNetwork(),
-  device: createWebDevice(),
+  device: {
+    ready: () => device.ready(),
+    details: () => device.details(),
+    userAgent: () => navigator.userAgent,
+  },
   permissions: loadedAtFirstUse(() => import('./platform/permissions/web').then((m) => m.createWebPermissions())),
   scanner,
   sound,
@@ -163,8 +176,10 @@ const root = document.getElementById('app')
 const prerendered =
   startScreenIsLive() ||
   (root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login')
-const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit }).provide(appKey, app)
-vueApp.use(shell.router)
+const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit, screen: shell.current }).provide(
+  appKey,
+  app,
+)
 // Each start-up step in a task of its own, so that the page never stops answering for long while it starts.
 const nextTask = () =>
   new Promise<void>((resolve) => {
@@ -172,7 +187,7 @@ const nextTask = () =>
     channel.port1.onmessage = () => resolve()
     channel.port2.postMessage(null)
   })
-shell.router
+shell
   .isReady()
   .then(nextTask)
   .then(() => {
@@ -182,9 +197,9 @@ shell.router
     root?.removeAttribute('inert')
   })
   .then(nextTask)
-  .then(() => ports.device.ready())
+  .then(() => Promise.all([import('./core/deviceReady'), ports.device.ready()]))
   .then(
-    () => deviceReady(app),
+    ([{ deviceReady }]) => deviceReady(app),
     (error: unknown) => system.log('start-up failed', error),
   )
 
@@ -195,7 +210,7 @@ Promise.all([import('./platform/appUpdate/web'), import('./features/update/updat
     offerUpdates(
       app,
       createWebAppUpdate(import.meta.env.PROD ? './sw.js' : null, system.log),
-      () => shell.router.currentRoute.value.path,
+      () => shell.current.value?.path ?? '/',
     ),
   (error: unknown) => system.log('update offer could not load', error),
 )

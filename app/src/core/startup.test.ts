@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../test/TestApp'
-import { closeApp, deviceReady, platformCase, startApp } from './startup'
+import { closeApp, startApp } from './startup'
+import { deviceReady, platformCase } from './deviceReady'
 
 const agents = {
   iPad: 'Mozilla/5.0 (iPad; CPU OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
