@@ -255,3 +255,41 @@ test('the list on the map: its parcels as markers, a tap chooses the nearest, it
   await expect(page).toHaveURL(/#\/detail\/?$/)
   await expect(page.getByRole('heading', { name: first!.tracking_no })).toBeVisible()
 })
+
+test('parcels at one address: the tapped marker’s popup names the parcel that its arrow opens', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  const listed = parcelsWhere(backOffice, 'is_delivered = 0 AND custody_type_id IN (1, 2, 4, 9, 43)', 1000)
+  const samePoint = (p: SeededParcel, q: SeededParcel) => p.latitude === q.latitude && p.longitude === q.longitude
+  const first = listed.find((p) => listed.filter((q) => samePoint(p, q)).length > 1)!
+  const atOnePoint = listed.filter((p) => samePoint(p, first))
+  expect(atOnePoint.length).toBeGreaterThan(1)
+  await signedInAt(page, context, north(atOnePoint[0]!, 0.1))
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await tile(page, 'Parcels Pending Delivery').click()
+  await expect(page.locator('.rows .row').first()).toBeVisible()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Map', exact: true }).click()
+  await expect(page.locator('img.leaflet-marker-icon').first()).toBeVisible()
+
+  // A person taps where the markers of that address stand: the one on top takes the tap.
+  const box = (await page.getByRole('button', { name: atOnePoint[0]!.tracking_no, exact: true }).boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const popup = page.locator('.leaflet-popup')
+  await expect(popup).toBeVisible()
+  const popupText = (await popup.textContent()) ?? ''
+  const shown = atOnePoint.filter((p) => popupText.includes(p.tracking_no))
+  expect(shown).toHaveLength(1)
+  // The red marker is the one on top at that address.
+  const onTop = await page.evaluate(
+    ({ x, y }) => (document.elementFromPoint(x, y) as HTMLElement | null)?.getAttribute('aria-label'),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
+  expect(onTop).toBe(shown[0]!.tracking_no)
+
+  await popup.getByRole('button', { name: 'Open parcel details' }).click()
+  await expect(page).toHaveURL(/#\/detail\/?$/)
+  await expect(page.getByRole('heading', { name: shown[0]!.tracking_no })).toBeVisible()
+})

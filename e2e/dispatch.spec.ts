@@ -89,3 +89,57 @@ test('a dispatch created in the console reaches two carriers; the second meets t
   await expect(shown).toContainText(`Started by ${carrier.name}`)
   await expect(shown).toContainText(`Completed by ${colleague.name} (overwrote another carrier)`)
 })
+
+test('"Update" and the overwrite question\'s "Yes", each tapped twice in quick succession, save once each', async ({
+  page,
+  backOffice,
+}) => {
+  const delivery = backOffice.db
+    .prepare('SELECT dispatch_id, user_id FROM dispatch_deliveries WHERE message_device_id = 7001')
+    .get() as { dispatch_id: number; user_id: number }
+  const changes = () =>
+    backOffice.db
+      .prepare('SELECT status_code, overwrote FROM dispatch_status_changes WHERE dispatch_id = ? AND user_id = ?')
+      .all(delivery.dispatch_id, delivery.user_id)
+  await openApp(page)
+  await page.evaluate(() => localStorage.setItem('MessageDeviceID', '7001'))
+  await signIn(page, carrier, demoPassword)
+  await expect(page).toHaveURL(/#\/dispatchDetails\/?$/)
+  await expect(page.getByRole('region', { name: 'Dispatch' })).toBeVisible()
+  const before = changes().length
+
+  await page.getByRole('button', { name: 'Expand' }).click()
+  await page.getByRole('button', { name: /^(Dispatched|Started|Completed|Failed)$/ }).click()
+  await page.getByRole('option', { name: 'Started' }).click()
+  await page.getByRole('button', { name: 'Update', exact: true }).dblclick()
+  await savedDialog(page).getByRole('button', { name: 'Ok' }).click()
+  expect(changes()).toHaveLength(before + 1)
+
+  // Meanwhile another carrier completes it.
+  const colleagueId = (
+    backOffice.db.prepare('SELECT id FROM users WHERE login_name = ?').get(colleague.loginName) as {
+      id: number
+    }
+  ).id
+  backOffice.db
+    .prepare(
+      `INSERT INTO dispatch_status_changes (dispatch_id, status_code, comment, user_id, changed_at)
+       VALUES (?, 3, 'Done', ?, '2026-12-23T08:00:00Z')`,
+    )
+    .run(delivery.dispatch_id, colleagueId)
+  backOffice.db.prepare('UPDATE dispatches SET status_code = 3 WHERE id = ?').run(delivery.dispatch_id)
+
+  await page.getByRole('button', { name: /^(Dispatched|Started|Completed|Failed)$/ }).click()
+  await page.getByRole('option', { name: 'Failed' }).click()
+  await page.getByRole('button', { name: 'Update', exact: true }).click()
+  const question = page.getByRole('dialog', { name: 'Status' })
+  await expect(question).toContainText('Another carrier has already updated the status as Completed.')
+  await question.getByRole('button', { name: 'Yes' }).dblclick()
+  await expect(savedDialog(page)).toBeVisible()
+  await savedDialog(page).getByRole('button', { name: 'Ok' }).click()
+  await expect(page.getByRole('region', { name: 'Dispatch' })).toContainText('StatusFailed')
+  expect(changes().slice(before)).toEqual([
+    { status_code: 2, overwrote: 0 },
+    { status_code: 4, overwrote: 1 },
+  ])
+})

@@ -40,6 +40,22 @@ async function openLoadScanList(page: Page) {
   await expect(page.getByRole('button', { name: /^Load Scan \(\d+\)/ })).toBeVisible()
 }
 
+/** One scan through the camera, then the scanner is stopped with "Yes": the batch panel holds that one code. */
+async function scanOneIntoTheBatch(page: Page) {
+  await page.getByRole('button', { name: 'Scan Parcels into Custody' }).click()
+  await expect(page.getByRole('dialog', { name: 'Success' })).toContainText('Parcel has been scanned successfully.')
+
+  // The scanner opens again and keeps reading the same code, which it now calls already scanned; stop it.
+  const stop = page
+    .getByRole('dialog')
+    .filter({ hasText: 'One parcel is scanned successfully. Do you wish to stop scanning?' })
+  await expect(async () => {
+    if (!(await stop.isVisible())) await page.getByRole('button', { name: 'Cancel' }).click({ timeout: 1000 })
+    await expect(stop).toBeVisible({ timeout: 500 })
+  }).toPass({ timeout: 20_000 })
+  await stop.getByRole('button', { name: 'Yes' }).click()
+}
+
 test('a load scan through the camera: the parcel is read, accepted in the batch, and in the carrier’s custody', async ({
   page,
   context,
@@ -53,18 +69,7 @@ test('a load scan through the camera: the parcel is read, accepted in the batch,
   await openLoadScanList(page)
   const before = await page.getByRole('button', { name: /^Load Scan \(\d+\)/ }).textContent()
 
-  await page.getByRole('button', { name: 'Scan Parcels into Custody' }).click()
-  await expect(page.getByRole('dialog', { name: 'Success' })).toContainText('Parcel has been scanned successfully.')
-
-  // The scanner opens again and keeps reading the same code, which it now calls already scanned; stop it.
-  const stop = page
-    .getByRole('dialog')
-    .filter({ hasText: 'One parcel is scanned successfully. Do you wish to stop scanning?' })
-  await expect(async () => {
-    if (!(await stop.isVisible())) await page.getByRole('button', { name: 'Cancel' }).click({ timeout: 1000 })
-    await expect(stop).toBeVisible({ timeout: 500 })
-  }).toPass({ timeout: 20_000 })
-  await stop.getByRole('button', { name: 'Yes' }).click()
+  await scanOneIntoTheBatch(page)
 
   await expect(page.getByText('All scanned parcels :')).toContainText('1')
   await expect(page.getByText('Unassigned or invalid scanned parcels :')).toContainText('0')
@@ -104,4 +109,23 @@ test('the app’s sounds are its own short tones that the browser can play', asy
     expect(duration).toBeGreaterThan(0.1)
     expect(duration).toBeLessThan(1)
   }
+})
+
+test('"Accept Parcels" tapped twice in quick succession sends the batch once, and its success stays', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera'])
+  await openLoadScanList(page)
+  await scanOneIntoTheBatch(page)
+  const batches: string[] = []
+  page.on('request', (request) => void (request.url().includes('/Home/PackagePost') && batches.push(request.url())))
+  const answered = page.waitForResponse((response) => response.url().includes('/Home/PackagePost'))
+  await page.getByRole('button', { name: 'Accept Parcels' }).dblclick()
+  // Both taps are in before the first answer comes.
+  await answered
+  await expect(dialog(page)).toContainText('All scanned packages tracked successfully.')
+  await expect(page.getByRole('button', { name: /^Load Scan \(\d+\)/ })).toBeVisible()
+  expect(batches).toHaveLength(1)
+  await expect(dialog(page)).toContainText('All scanned packages tracked successfully.')
 })

@@ -131,3 +131,64 @@ test('a waiting dispatch opens once, and the way back leads to the main dashboar
   await expect(page).toHaveURL(/#\/dashboard\/?$/)
   await expect(page.getByRole('heading', { name: 'Parcels' })).toBeVisible()
 })
+
+test('scrolled to its end by the mouse wheel, the "All" list brings its second page, and the map shows every parcel', async ({
+  page,
+  backOffice,
+}) => {
+  const all = parcelsRepository(backOffice.db).list(1, carrier.userKeyForRole, [], 1000)
+  expect(all.length).toBeGreaterThan(100)
+  await parcelDashboard(page)
+  await tile(page, 'Parcels Pending Delivery').click()
+  await page.getByRole('button', { name: /^Pending Delivery \(/ }).click()
+  await page.getByRole('button', { name: /^All/ }).click()
+  await expect(rows(page)).toHaveCount(100)
+
+  const morePages = page.waitForRequest(
+    (request) => request.url().includes('/PKGDetails/GetPackages') && 'PackageIDs' in request.postDataJSON(),
+    { timeout: 15_000 },
+  )
+  const box = (await page.locator('.rows').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let turn = 0; turn < 40 && (await rows(page).count()) === 100; turn++) await page.mouse.wheel(0, 1500)
+  expect((await morePages).postDataJSON().PackageIDs).toHaveLength(100)
+  await expect(rows(page)).toHaveCount(all.length)
+  // The page itself never scrolled: the list is what scrolls.
+  expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0)
+  // At the end again, the server has nothing more and says so.
+  await page.mouse.wheel(0, 3000)
+  const noMore = page.getByRole('dialog', { name: 'Alert' })
+  await expect(noMore).toContainText('No more parcels available for this type.')
+  await noMore.getByRole('button').click()
+
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Map', exact: true }).click()
+  await expect(page.locator('img.leaflet-marker-icon[src$="balloon.png"]')).toHaveCount(
+    all.filter((p) => p.address_verified === 1).length,
+  )
+})
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 480 } })
+
+  test('a touch swipe to the end of the delivered history asks for seven rows more', async ({ page }) => {
+    await parcelDashboard(page)
+    await tile(page, 'More').click()
+    await tile(page, 'Delivered Parcels History').click()
+    const history = page.locator('.history tbody tr')
+    await expect(history.first()).toBeVisible()
+    const shown = await history.count()
+
+    const more = page.waitForRequest((request) => request.url().includes('/Home/DeliveredCount'), { timeout: 15_000 })
+    // A finger drawn up across the table, as a person scrolls.
+    const area = (await page.locator('.history').boundingBox())!
+    const x = Math.round(area.x + area.width / 2)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 400 }] })
+    for (let y = 390; y >= 100; y -= 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    expect((await more).postDataJSON()).toMatchObject({ Case: shown + 7 })
+  })
+})

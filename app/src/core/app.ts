@@ -71,7 +71,12 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
   const stored = createStoredValues()
   // An exchange log that cannot be read stays as it is and nothing new is logged (the log's own rule): never cleared.
   stored.declare({ key: traceLogKey, label: 'the exchange log', readable: () => true })
-  stored.declare({ key: deliveryQueueKey, label: 'deliveries waiting to be sent', readable: jsonOf(isList) })
+  stored.declare({
+    key: deliveryQueueKey,
+    label: 'deliveries waiting to be sent',
+    // The JSON null is an empty queue, not damage.
+    readable: jsonOf((value) => value === null || isList(value)),
+  })
   stored.declare({
     key: returnsListKey,
     label: 'the returns worksheet kept for offline use',

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../test/TestApp'
 import { closeApp, startApp } from './startup'
 import { deviceReady, platformCase } from './deviceReady'
+import { startPositionWatch } from '../features/tracking/position'
 
 const agents = {
   iPad: 'Mozilla/5.0 (iPad; CPU OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
@@ -140,11 +141,7 @@ describe('start-up: closing the app', () => {
     let ticks = 0
     app.startTimer('Timer', () => ticks++, 15000)
     app.startTimer('appUpdate', () => ticks++, 7_200_000)
-    app.state.watchId = app.ports.position.watch(
-      () => {},
-      () => {},
-      { maximumAge: 3000, timeout: 30000, enableHighAccuracy: false },
-    )
+    startPositionWatch(app)
     app.dialogs.show({ title: 'Alert', text: 'open' })
     closeApp(app)
     app.ports.timers.advance(8_000_000)

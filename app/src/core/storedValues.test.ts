@@ -31,18 +31,22 @@ describe('stored values at start', () => {
     },
   )
 
-  it('leaves readable values and unknown keys as they are, and says nothing', () => {
-    const app = createTestApp()
-    const log = encodeURIComponent(JSON.stringify([{ Url: 'u', ResponseData: null }]))
-    app.ports.storage.setItem(traceLogKey, log)
-    app.ports.storage.setItem(deliveryQueueKey, '[]')
-    app.ports.storage.setItem('someone.else', '{')
-    startApp(app)
-    expect(app.ports.storage.getItem(traceLogKey)).toBe(log)
-    expect(app.ports.storage.getItem(deliveryQueueKey)).toBe('[]')
-    expect(app.ports.storage.getItem('someone.else')).toBe('{')
-    expect(app.state.setAside).toEqual([])
-  })
+  // The JSON null is how an empty delivery queue may be stored.
+  it.each(['[]', 'null'])(
+    'leaves readable values (a queue of %s) and unknown keys as they are, and says nothing',
+    (queue) => {
+      const app = createTestApp()
+      const log = encodeURIComponent(JSON.stringify([{ Url: 'u', ResponseData: null }]))
+      app.ports.storage.setItem(traceLogKey, log)
+      app.ports.storage.setItem(deliveryQueueKey, queue)
+      app.ports.storage.setItem('someone.else', '{')
+      startApp(app)
+      expect(app.ports.storage.getItem(traceLogKey)).toBe(log)
+      expect(app.ports.storage.getItem(deliveryQueueKey)).toBe(queue)
+      expect(app.ports.storage.getItem('someone.else')).toBe('{')
+      expect(app.state.setAside).toEqual([])
+    },
+  )
 
   it('once cleared, offline deliveries queue again; an unreadable exchange log is kept and logs nothing', async () => {
     const app = createTestApp()

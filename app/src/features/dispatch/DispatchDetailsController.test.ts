@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../../test/TestApp'
 import { dispatch, dispatchDetail, user } from '../../../test/fixtures'
 import type { DispatchDetailRecord, MessageDeviceId } from '../../../../contract'
+import { requestTimeoutMs } from '../../core/api/dataFactory'
+import { unknownOutcome } from './DispatchDetailsController'
 
 async function details(record: DispatchDetailRecord = dispatchDetail(), id: MessageDeviceId = 7001) {
   const app = createTestApp()
@@ -122,6 +124,82 @@ describe('dispatch details: saving', () => {
     expect(app.lastDialog()?.title).toBe(title)
     expect(screen.state.Dispatch).toMatchObject({ StatusCode: 1, Status: 'DISPATCHED' })
     expect(app.mdCache.get('Dispatches')).toEqual([dispatch({ MessageDeviceID: 7001 })])
+  })
+})
+
+describe('dispatch details: a second tap, a late answer', () => {
+  test('"Update" and the question\'s "Yes", each tapped twice, send one save each', async () => {
+    const { app, screen } = await details()
+    const saves = app.ports.http.hold(app.GlobalUrl.SaveDispatchCommentsUrl)
+    screen.SetStatus(3)
+    void screen.SaveComments()
+    void screen.SaveComments()
+    await app.settle()
+    expect(saves).toHaveLength(1)
+    expect(screen.saveBlocked.value).toBe(true)
+    saves[0]!.resolve({ status: 200, body: '1-Started' })
+    await app.settle()
+    app.dialogs.confirm()
+    app.dialogs.confirm()
+    await app.settle()
+    expect(saves).toHaveLength(2)
+    saves[1]!.resolve({ status: 200, body: '2-Completed' })
+    await app.settle()
+    expect(saved(app).map((body) => body.CheckOverwrite)).toEqual([0, 1])
+    expect(app.lastDialog()).toMatchObject({ title: 'Changes saved successfully.' })
+    expect(screen.saveBlocked.value).toBe(false)
+  })
+
+  test.each([
+    ['refused', 500, '2-Completed'],
+    ['not saved', 200, '0-Dispatched'],
+    ['an error record', 200, { IsError: true, Title: 'Busy', Message: 'Later', MessageType: 'error' }],
+  ])('an overwrite whose resend is %s is forgotten: the next "Update" asks again', async (_case, status, reply) => {
+    const { app, screen } = await details()
+    app.answer('SaveDispatchComments', '1-Started', 200, 1)
+    await screen.SaveComments()
+    app.answerRaw('SaveDispatchComments', reply, status, 1)
+    app.dialogs.confirm()
+    await app.settle()
+    expect(screen.state.Overwrite).toBe(0)
+    app.answer('SaveDispatchComments', '1-Started', 200, 1)
+    await screen.SaveComments()
+    expect(saved(app).map((body) => body.CheckOverwrite)).toEqual([0, 1, 0])
+    expect(app.lastDialog()).toMatchObject({ title: 'Status' })
+  })
+
+  test('no answer in time: the carrier is told the outcome is unknown, and the dispatch is read before any save', async () => {
+    const { app, screen } = await details()
+    app.mdCache.put('Dispatches', [dispatch({ MessageDeviceID: 7001 })])
+    app.ports.http.hold(app.GlobalUrl.SaveDispatchCommentsUrl, 1)
+    screen.SetStatus(3)
+    screen.state.Comments = 'Left at the door'
+    void screen.SaveComments()
+    await app.settle()
+    app.answerRaw('GetDispatchDetail', null, 0, 1)
+    await app.advance(requestTimeoutMs)
+    expect(app.lastDialog()).toMatchObject({ title: unknownOutcome.title, text: unknownOutcome.text })
+    expect(app.sent('GetDispatchDetail')).toHaveLength(2)
+    // The read failed too: "Update" reads again instead of saving.
+    const reads = app.ports.http.hold(app.GlobalUrl.GetDispatchDetailUrl, 1)
+    void screen.SaveComments()
+    void screen.SaveComments()
+    await app.settle()
+    expect(reads).toHaveLength(1)
+    expect(saved(app)).toHaveLength(1)
+    expect(screen.saveBlocked.value).toBe(true)
+
+    // The save had been stored after all: the screen and the list show it, and nothing is sent twice.
+    reads[0]!.resolve({ status: 200, body: dispatchDetail({ StatusCode: 3, Status: 'COMPLETED' }) })
+    await app.settle()
+    expect(screen.state.Dispatch).toMatchObject({ StatusCode: 3, Status: 'COMPLETED' })
+    expect(screen.state).toMatchObject({ DispatchStatus: 3, Comments: 'Left at the door' })
+    expect(app.mdCache.get('Dispatches')![0]).toMatchObject({ StatusCode: 3, Status: 'COMPLETED' })
+    expect(saved(app)).toHaveLength(1)
+    expect(screen.saveBlocked.value).toBe(false)
+    app.answer('SaveDispatchComments', '2-Completed')
+    await screen.SaveComments()
+    expect(saved(app)).toHaveLength(2)
   })
 })
 

@@ -32,14 +32,30 @@ describe('dispatch list: loading', () => {
     expect(list.title()).toBe('12/23/26 Dispatch')
   })
 
-  test('a cached list is shown as it stands, minutes and all, without a request', async () => {
+  test('a cached list is shown without a request, its minutes those of now', async () => {
     const app = await signedIn()
     app.mdCache.put('Dispatches', [dispatch({ StatusCode: 2, Minutes: 12 })])
     await app.advance(60 * 60_000)
     const list = DispatchList(app)
     await list.start()
     expect(app.sent('GetDispatchList')).toEqual([])
-    expect(list.rows.value.map((row) => row.Minutes)).toEqual([12])
+    expect(list.rows.value.map((row) => row.Minutes)).toEqual([60])
+  })
+
+  test('a list left open counts its minutes up every minute, sending nothing, until the screen is left', async () => {
+    const app = await signedIn()
+    app.answer('GetDispatchList', [dispatch({ StatusCode: 2, DispatchDateLocal: '2026-12-23T07:59:00Z' })])
+    const list = DispatchList(app)
+    await list.start()
+    expect(list.rows.value.map((row) => row.Minutes)).toEqual([1])
+    await app.advance(7 * 60_000)
+    expect(list.rows.value.map((row) => [row.Minutes, list.showsWarning(row)])).toEqual([[8, false]])
+    await app.advance(38 * 60_000)
+    expect(list.rows.value.map((row) => [row.Minutes, list.showsWarning(row)])).toEqual([[46, true]])
+    expect(app.sent('GetDispatchList')).toHaveLength(1)
+    list.stop()
+    await app.advance(5 * 60_000)
+    expect(list.rows.value.map((row) => row.Minutes)).toEqual([46])
   })
 
   test('an error record shows its dialog and a failure nothing; the rows shown stay', async () => {

@@ -4,6 +4,8 @@ import type { DispatchRecord, MessageDeviceId } from '../../../../contract'
 import { messageDeviceIdKey } from '../push/push'
 import { headerDate, showsWarning, tabRows, withMinutes, type FilterType } from './listRules'
 
+const minuteMs = 60_000
+
 /**
  * The dispatch list: what the dashboard screen shows and does while IsDispatchDashboard is true. Made with the
  * screen, so the tab starts at "Active" on every entry; only the cache "Dispatches" outlives it.
@@ -16,6 +18,12 @@ export function DispatchList(app: App) {
     TodayDate: headerDate(app.ports.timers.now()),
   })
   const rows = computed(() => tabRows(state.Dispatches, state.FilterType))
+  let ticking: number | null = null
+
+  /** The age shown is worked out from now: a list left open, or shown from the cache, never shows a stale one. */
+  function countMinutes(): void {
+    withMinutes(state.Dispatches, app.ports.timers.now())
+  }
 
   /** Loads the list; an error record shows its dialog and a failure nothing, both keeping the rows shown. */
   async function GetDispatchList(): Promise<void> {
@@ -36,11 +44,20 @@ export function DispatchList(app: App) {
     rows,
     /** The header title in dispatch mode. */
     title: () => `${state.TodayDate} Dispatch`,
-    /** Entry in dispatch mode: the cached list as it stands, or a fresh one. */
+    /** Entry in dispatch mode: the cached list, or a fresh one; its minutes count up while it is shown. */
     async start(): Promise<void> {
+      app.ports.timers.clearInterval(ticking)
+      ticking = app.ports.timers.setInterval(countMinutes, minuteMs)
       const cached = app.mdCache.get('Dispatches')
-      if (cached) state.Dispatches = cached
-      else await GetDispatchList()
+      if (cached) {
+        state.Dispatches = cached
+        countMinutes()
+      } else await GetDispatchList()
+    },
+    /** The screen is left. */
+    stop(): void {
+      app.ports.timers.clearInterval(ticking)
+      ticking = null
     },
     GetDispatchList,
     Refresh: GetDispatchList,

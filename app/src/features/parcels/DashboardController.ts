@@ -205,5 +205,9 @@ export function DashboardController(app: App) {
     logout() {
       signOutWithDiscard(app)
     },
+    /** The screen is left: the dispatch list's minutes stop counting. */
+    leave() {
+      dispatch.stop()
+    },
   }
 }

@@ -1,7 +1,16 @@
 import { describe, expect, test } from 'vitest'
 import type { PackageRecord } from '../../../../contract'
 import { parcel } from '../../../test/fixtures'
-import { groupHeader, groupParcels, held, searchEntries, shownRows, statusMark } from './grouping'
+import {
+  groupHeader,
+  groupParcels,
+  held,
+  noStopHeader,
+  rowHeaders,
+  searchEntries,
+  shownRows,
+  statusMark,
+} from './grouping'
 
 const group = (entries: Partial<PackageRecord>[]) =>
   groupParcels(entries.map((fields) => held(parcel(fields)))).map((entry) => ({
@@ -29,7 +38,7 @@ describe('grouping', () => {
     [
       'one entry without a stop but all with a delivery unit: sorted by DDUName, each group by tracking number',
       [
-        { TrackingNo: 'z2', RoutesStopNo: 4, DDUName: 'pier', ParentPackageID: 7 },
+        { TrackingNo: 'z2', RoutesStopNo: null, DDUName: 'Pier', ParentPackageID: 7 },
         { TrackingNo: 'Z1', RoutesStopNo: null, DDUName: 'Pier', ParentPackageID: 7 },
         { TrackingNo: 'M', RoutesStopNo: 2, DDUName: 'canal', ParentPackageID: 8 },
       ],
@@ -43,7 +52,7 @@ describe('grouping', () => {
       'one entry with neither: the server order, nothing sorted inside the groups',
       [
         { TrackingNo: 'B', RoutesStopNo: 2, DDUName: 'x', ParentPackageID: 1 },
-        { TrackingNo: 'A', RoutesStopNo: 1, DDUName: 'x', ParentPackageID: 1 },
+        { TrackingNo: 'A', RoutesStopNo: 2, DDUName: 'x', ParentPackageID: 1 },
         { TrackingNo: 'C', RoutesStopNo: null, DDUName: '', ParentPackageID: null },
       ],
       [
@@ -53,18 +62,114 @@ describe('grouping', () => {
       ],
     ],
     [
-      'RoutesStopNo 0 counts as missing; two missing parents are one parent',
+      'RoutesStopNo 0 counts as missing; parcels of different stops are never one group, whatever their parents',
       [
         { TrackingNo: 'B', RoutesStopNo: 0 },
         { TrackingNo: 'A', RoutesStopNo: 5 },
+        { TrackingNo: 'C', RoutesStopNo: 5, ParentPackageID: 9 },
+        { TrackingNo: 'D', RoutesStopNo: 6, ParentPackageID: 9 },
       ],
       [
-        { no: 'B', colour: '#A9D2E0', badge: '1 of 2', header: null },
-        { no: 'A', colour: '#A9D2E0', badge: '2 of 2', header: null },
+        { no: 'B', colour: '#A9D2E0', badge: '1 of 1', header: null },
+        { no: 'A', colour: '#E2F0D9', badge: '1 of 1', header: 'Stop 5' },
+        { no: 'C', colour: '#A9D2E0', badge: '1 of 1', header: 'Stop 5' },
+        { no: 'D', colour: '#E2F0D9', badge: '1 of 1', header: 'Stop 6' },
+      ],
+    ],
+    [
+      'single parcels (no parent) of stops 5, 8 and 5: those of stop 5 are one group, that of stop 8 its own',
+      [
+        { TrackingNo: 'P', RoutesStopNo: 5 },
+        { TrackingNo: 'Q', RoutesStopNo: 8 },
+        { TrackingNo: 'R', RoutesStopNo: 5 },
+      ],
+      [
+        { no: 'P', colour: '#A9D2E0', badge: '1 of 2', header: 'Stop 5' },
+        { no: 'R', colour: '#A9D2E0', badge: '2 of 2', header: null },
+        { no: 'Q', colour: '#E2F0D9', badge: '1 of 1', header: 'Stop 8' },
       ],
     ],
   ])('%s', (_case, entries, expected) => {
     expect(group(entries)).toEqual(expected)
+  })
+})
+
+describe('headers over the rows shown', () => {
+  const headed = (page: Partial<PackageRecord>[], appended: Partial<PackageRecord>[] = [], search = '') => {
+    const entries = [...groupParcels(page.map((f) => held(parcel(f)))), ...appended.map((f) => held(parcel(f)))]
+    const rows = shownRows(entries, search)
+    const headers = rowHeaders(rows)
+    return rows.map((row, i) => [row.TrackingNo, headers[i]])
+  }
+
+  test.each([
+    [
+      'every group of a stop is headed, as each group is',
+      [
+        { TrackingNo: 'A', RoutesStopNo: 3, ParentPackageID: 1 },
+        { TrackingNo: 'B', RoutesStopNo: 3, ParentPackageID: 2 },
+      ],
+      [],
+      '',
+      [
+        ['A', 'Stop 3'],
+        ['B', 'Stop 3'],
+      ],
+    ],
+    [
+      'parcels without a stop after a stop are headed as such, not left under that stop',
+      [
+        { TrackingNo: 'A', RoutesStopNo: 139, DDUName: '' },
+        { TrackingNo: 'B', RoutesStopNo: null, DDUName: '' },
+        { TrackingNo: 'C', RoutesStopNo: null, DDUName: '' },
+      ],
+      [],
+      '',
+      [
+        ['A', 'Stop 139'],
+        ['B', noStopHeader],
+        ['C', null],
+      ],
+    ],
+    [
+      'a list without any stop has no headers',
+      [{ TrackingNo: 'A' }, { TrackingNo: 'B' }],
+      [],
+      '',
+      [
+        ['A', null],
+        ['B', null],
+      ],
+    ],
+    [
+      "a search that hides a group's first row: the row shown still has its stop above it",
+      [
+        { TrackingNo: 'A', RoutesStopNo: 1, ParentPackageID: 1, FirstName: 'Ann' },
+        { TrackingNo: 'B', RoutesStopNo: 2, ParentPackageID: 2, FirstName: 'Ann' },
+        { TrackingNo: 'C', RoutesStopNo: 2, ParentPackageID: 2, FirstName: 'Cy' },
+      ],
+      [],
+      'cy',
+      [['C', 'Stop 2']],
+    ],
+    [
+      'a further page: its parcels are headed where their stop differs from the row above',
+      [{ TrackingNo: 'A', RoutesStopNo: 143 }],
+      [
+        { TrackingNo: 'X', RoutesStopNo: 143 },
+        { TrackingNo: 'Y', RoutesStopNo: 150 },
+        { TrackingNo: 'Z', RoutesStopNo: null },
+      ],
+      '',
+      [
+        ['A', 'Stop 143'],
+        ['X', null],
+        ['Y', 'Stop 150'],
+        ['Z', noStopHeader],
+      ],
+    ],
+  ] as const)('%s', (_case, page, appended, search, expected) => {
+    expect(headed([...page], [...appended], search)).toEqual(expected)
   })
 })
 

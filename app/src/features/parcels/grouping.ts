@@ -53,7 +53,8 @@ function sameParent(a: PackageRecord, b: PackageRecord): boolean {
 /**
  * A first page cut into groups of neighbouring entries with one parent parcel: sorted by stop number when every
  * entry has one, else by delivery-unit name when every entry has one (then each group by tracking number), else in
- * the server's order; groups coloured in turn and numbered inside.
+ * the server's order; groups coloured in turn and numbered inside. A group never spans two stops (or delivery
+ * units): single parcels have no parent, and two of them side by side are not one shipment of the stop above.
  */
 export function groupParcels(entries: readonly HeldParcel[]): HeldParcel[] {
   const ordered = [...entries]
@@ -66,7 +67,7 @@ export function groupParcels(entries: readonly HeldParcel[]): HeldParcel[] {
   const groups: HeldParcel[][] = []
   for (const entry of ordered) {
     const current = groups.at(-1)
-    if (current && sameParent(current[0]!, entry)) current.push(entry)
+    if (current && sameParent(current[0]!, entry) && sectionOf(current[0]!) === sectionOf(entry)) current.push(entry)
     else groups.push([entry])
   }
   if (sorted) for (const group of groups) group.sort((a, b) => compare(a.TrackingNo, b.TrackingNo))
@@ -80,13 +81,36 @@ export function groupParcels(entries: readonly HeldParcel[]): HeldParcel[] {
   return groups.flat()
 }
 
-/** The group header before an entry's group: "Stop n", " - ", the delivery-unit name; none without either. */
-export function groupHeader(entry: HeldParcel): string | null {
-  if (entry.noInChildArr !== 1) return null
+/** An entry's own heading text: "Stop n", " - ", the delivery-unit name; empty without either. */
+export function sectionOf(entry: PackageRecord): string {
   const stop = hasStop(entry) ? `Stop ${String(entry.RoutesStopNo)}` : ''
   const ddu = hasDduName(entry) ? String(entry.DDUName) : ''
-  if (!stop && !ddu) return null
   return stop && ddu ? `${stop} - ${ddu}` : stop || ddu
+}
+
+/** The group header before an entry's group: its heading text; none without a stop or delivery unit. */
+export function groupHeader(entry: HeldParcel): string | null {
+  if (entry.noInChildArr !== 1) return null
+  return sectionOf(entry) || null
+}
+
+/** Heads parcels without a stop that follow a stop's parcels, which would otherwise read as that stop's. */
+export const noStopHeader = 'No stop number'
+
+/**
+ * The header line before each row shown: every group's own header, and wherever the rows shown pass from one stop
+ * to another without one (a search hid a group's first row, a further page's ungrouped parcels, parcels without a
+ * stop), the heading of the row's own stop, so that no parcel reads as one of the stop above it.
+ */
+export function rowHeaders(rows: readonly HeldParcel[]): (string | null)[] {
+  let above = ''
+  return rows.map((row) => {
+    const section = sectionOf(row)
+    const changed = section !== above
+    above = section
+    if (section) return row.noInChildArr === 1 || changed ? section : null
+    return changed ? noStopHeader : null
+  })
 }
 
 /** The left bar of a row: green for a delivery, yellow-brown for a parcel in the carrier's custody. */

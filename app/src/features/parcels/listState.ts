@@ -35,6 +35,8 @@ export function createListState(app: App) {
     IsBatchStart: false,
     AllScanned: [] as string[],
     Invalid: 0,
+    /** "Accept Parcels" is out. */
+    batchSending: false,
     /** The flashlight switch's own state, not tied to the light's. */
     FlashOn: false,
     /** Goes up whenever an entry held changes in place (selection, offline marks), so the rows are shown anew. */

@@ -159,6 +159,7 @@ describe('load scan: one scan', () => {
     const { app, screen } = await loadScanList([], code('N'))
     app.ports.http.hold(app.GlobalUrl.CheckTrackNoExistInDB, 1)
     void screen.loadScan.BatchScan()
+    await app.settle()
     await app.advance(requestTimeoutMs - 1)
     expect(app.dialogs.log).toEqual([])
     await app.advance(1)
@@ -268,5 +269,59 @@ describe('load scan: stopping and the batch', () => {
     await screen.loadScan.SendBatch()
     expect(titles(app).at(-1)).toBe('Alert: There is no scanned parcels')
     expect(app.sent('BarcodeTracked')).toEqual([])
+  })
+})
+
+describe('load scan: a second tap while the first is at work', () => {
+  test('"Scan Parcels into Custody" does nothing while a check is out or a pause runs: the codes stay', async () => {
+    const listed = [parcel({ TrackingNo: 'A', CustodyTypeID: 0 })]
+    const { app, screen } = await loadScanList(listed, code('A'), code('X'), code('Y'))
+    const checks = app.ports.http.hold(app.GlobalUrl.CheckTrackNoExistInDB)
+    const tap = () => void screen.loadScan.BatchScan()
+    tap()
+    tap()
+    await app.settle()
+    // In the 1.0 s pause after the accepted code.
+    tap()
+    await app.advance(500)
+    tap()
+    await app.advance(500)
+    expect(app.ports.scanner.scans).toBe(2)
+    // While the server check of X is out.
+    tap()
+    await app.settle()
+    expect([app.ports.scanner.scans, screen.state.AllScanned]).toEqual([2, ['A']])
+    checks[0]!.resolve({ status: 200, body: { CarrierID: 901 } })
+    await app.settle()
+    // In the 0.6 s pause after "Ok" on the not-assigned question.
+    app.dialogs.cancel()
+    tap()
+    await app.advance(600)
+    expect([app.ports.scanner.scans, screen.state.AllScanned, screen.state.Invalid]).toEqual([3, ['A'], 1])
+
+    // Once the run has ended, a tap starts the next one.
+    checks[1]!.resolve({ status: 0, body: null })
+    await app.settle()
+    app.ports.scanner.queue.push(code('A'))
+    tap()
+    await app.settle()
+    expect([app.ports.scanner.scans, screen.state.AllScanned]).toEqual([4, ['A']])
+  })
+
+  test('"Accept Parcels" tapped twice sends the batch once, and its success stays shown', async () => {
+    const listed = ['A', 'B'].map((TrackingNo) => parcel({ TrackingNo, CustodyTypeID: 0 }))
+    const { app, screen } = await loadScanList(listed, code('A'), cancel)
+    await screen.loadScan.BatchScan()
+    await afterAccepted(app, 1)
+    app.dialogs.confirm()
+    const batches = app.ports.http.hold(app.GlobalUrl.BarcodeTrackedUrl)
+    void screen.loadScan.SendBatch()
+    void screen.loadScan.SendBatch()
+    await app.settle()
+    expect(batches).toHaveLength(1)
+    batches[0]!.resolve({ status: 200, body: [{ ...parcel({ TrackingNo: 'B' }), objStatusCount: statusCount() }] })
+    await app.settle()
+    expect(titles(app).at(-1)).toBe('Success: All scanned packages tracked successfully.')
+    expect(screen.state.IsBatchStart).toBe(false)
   })
 })

@@ -48,14 +48,22 @@ export function LoadScan(list: ParcelList) {
 
   /** A report to support is out: a second tap on its button waits for the first. */
   let reporting = false
+  /** The camera permission is being asked for a run about to start. */
+  let starting = false
+  /** The batch is on its way: a second "Accept Parcels" waits for its answer. */
+  let sending = false
 
   function reopen() {
     dialogs.close()
     void openScanner()
   }
 
+  /** Starts a run; while one is on (its scanner, a server check, a pause before the scanner opens again) a tap does nothing. */
   async function BatchScan(): Promise<void> {
-    if (!(await cameraReady(app))) return
+    if (running || starting) return
+    starting = true
+    const ready = await cameraReady(app).finally(() => (starting = false))
+    if (!ready || running) return
     state.AllScanned = []
     state.Invalid = 0
     list.closeMenu()
@@ -195,14 +203,19 @@ export function LoadScan(list: ParcelList) {
   }
 
   async function SendBatch(): Promise<void> {
+    if (sending) return
     if (state.AllScanned.length === 0) {
       dialogs.show({ title: globalMsg.alert, text: globalMsg.noscannedParcel })
       return
     }
-    const outcome = await app.dataFactory.call(
-      'BarcodeTracked',
-      loadScanAction(state.AllScanned, app.state.AppUser, stampNow(app)),
-    )
+    sending = true
+    state.batchSending = true
+    const outcome = await app.dataFactory
+      .call('BarcodeTracked', loadScanAction(state.AllScanned, app.state.AppUser, stampNow(app)))
+      .finally(() => {
+        sending = false
+        state.batchSending = false
+      })
     if (outcome.kind === 'error') return
     if (outcome.kind === 'failed') {
       dialogs.show({ title: globalMsg.error, text: globalMsg.errorOccured })

@@ -1,4 +1,4 @@
-import { groupHeader, type HeldParcel } from './grouping'
+import type { HeldParcel } from './grouping'
 
 // The list's rows are laid out to fixed line heights (HomeView.vue), so a row's height follows from its entry.
 const headerPx = 28
@@ -10,12 +10,12 @@ const borderPx = 1
 
 const present = (value: unknown) => value !== null && value !== undefined && value !== ''
 
-/** The height of an entry's row, its group header included. */
-export function rowHeight(entry: HeldParcel): number {
+/** The height of an entry's row, the header line above it included when it has one. */
+export function rowHeight(entry: HeldParcel, headed: boolean): number {
   let lines = 1 // city, state and zip
   if (!String(entry.TrackingNo ?? '').startsWith('DDU')) lines++
   if (present(entry.DDUName)) lines++
   if (present(entry.AddressLine1)) lines++
   const row = Math.max(minRowPx, paddingPx + trackPx + lines * linePx) + borderPx
-  return row + (groupHeader(entry) ? headerPx : 0)
+  return row + (headed ? headerPx : 0)
 }

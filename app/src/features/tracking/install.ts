@@ -19,9 +19,5 @@ export function installTracking(app: App): void {
       (error: unknown) => app.ports.system.log('tracking could not load', error),
     )
   })
-  app.events.on('closing', () => {
-    if (app.state.watchId === null) return
-    app.ports.position.clearWatch(app.state.watchId)
-    app.state.watchId = null
-  })
+  app.events.on('closing', () => position.stop())
 }

@@ -26,18 +26,63 @@ describe('position watch', () => {
     expect(first).toEqual({ Latitude: 40.1, Longitude: -75.2, Speed: 3.5, Direction: 90 })
   })
 
-  it('stops the watch silently on a source error and keeps the last position', () => {
+  it('stops for good when the permission is refused, keeping the last position', () => {
     const app = createTestApp()
     startPositionWatch(app)
     app.ports.position.move(40.1, -75.2)
-    app.ports.position.fail({ code: 3, message: 'time-out' })
+    app.ports.position.fail({ code: 1, message: 'permission refused' })
 
     expect(app.ports.position.watches.size).toBe(0)
     expect(app.state.watchId).toBeNull()
+    app.ports.timers.advance(10 * 60_000)
+    expect(app.ports.position.watches.size).toBe(0)
     expect(app.dialogs.log).toEqual([])
-    app.ports.position.move(41, -76)
     expect(app.state.globLatLong).toMatchObject({ Latitude: 40.1, Longitude: -75.2 })
   })
+
+  it.each([
+    [2, 'position unavailable'],
+    [3, 'time-out'],
+  ])(
+    'after a passing error (%i, %s) starts one watch again, 5 s doubling to 60 s, until a fix comes',
+    (code, message) => {
+      const app = createTestApp()
+      const { position, timers } = app.ports
+      startPositionWatch(app)
+      position.move(40.1, -75.2)
+      // A second watch (a wait for a position) fails with the same outage: still one restart.
+      void getCoordinates(app).catch(() => {})
+      position.fail({ code, message })
+      expect(position.watches.size).toBe(0)
+      expect(app.state.globLatLong).toMatchObject({ Latitude: 40.1 })
+
+      const restartsAfter: number[] = []
+      for (let i = 0; i < 6; i++) {
+        let waited = 0
+        while (position.watches.size === 0 && waited < 120_000) {
+          timers.advance(1000)
+          waited += 1000
+        }
+        restartsAfter.push(waited)
+        expect(position.watches.size).toBe(1)
+        expect([...position.watches.values()]).toEqual([{ options: watchOptions }])
+        position.fail({ code, message })
+      }
+      expect(restartsAfter).toEqual([5000, 10000, 20000, 40000, 60000, 60000])
+
+      // A fix: the position follows the device again, and the next outage waits 5 s once more.
+      timers.advance(60_000)
+      position.move(41, -76)
+      expect(app.state.globLatLong).toMatchObject({ Latitude: 41, Longitude: -76 })
+      position.fail({ code, message })
+      timers.advance(4999)
+      expect(position.watches.size).toBe(0)
+      timers.advance(1)
+      expect(position.watches.size).toBe(1)
+      expect(app.state.watchId).toBe([...position.watches.keys()][0])
+      expect(app.dialogs.log).toEqual([])
+    },
+  )
 })
 
 describe('getCoordinates', () => {

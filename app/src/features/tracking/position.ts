@@ -28,48 +28,82 @@ export interface PositionService {
   startWatch(): void
   /** Waits for a position: a further watch whose first fix completes the wait; it keeps running afterwards. */
   getCoordinates(): Promise<PositionRecord>
+  /** The app closes: the watches stop and no restart is left waiting. */
+  stop(): void
 }
 
 export const positionKey = serviceKey<PositionService>('position')
 
+/** Refused permission: the source will not give a position, so the watch is not started again. */
+const permissionRefused = 1
+
+/** The wait before a watch stopped by a passing error (no position, time-out) starts again: 5 s doubling to 60 s. */
+export const restartDelayMs = { first: 5000, longest: 60000 } as const
+
 export function createPositionService(app: App): PositionService {
-  /** Waits still pending, by the watch they wait on: stopping that watch ends the wait with the stopping error. */
-  const waits = new Map<WatchId, (error: PositionError) => void>()
+  const { position, timers } = app.ports
+  /** Watches this service runs, with the wait (if any) that the watch's first fix completes. */
+  const watches = new Map<
+    WatchId,
+    { resolve: (r: PositionRecord) => void; reject: (e: PositionError) => void } | null
+  >()
+  let restart: number | null = null
+  let restartDelay: number = restartDelayMs.first
+
+  function stopAll(error: PositionError | null): void {
+    for (const [id, wait] of watches) {
+      position.clearWatch(id)
+      if (error && wait) wait.reject(error)
+    }
+    watches.clear()
+    app.state.watchId = null
+  }
 
   /**
-   * Starts a watch whose fixes replace the current position. Any source error stops the most recently started
-   * watch and starts none, so the last known position stays.
+   * A source error stops the watches, so the last known position stays. After a passing error the watch starts
+   * again, one at a time, later each time until a fix comes; a refused permission leaves it stopped.
    */
+  function onError(id: WatchId, error: PositionError): void {
+    // An error of a watch stopped already (the others' errors of the same outage) changes nothing more.
+    if (!watches.has(id)) return
+    stopAll(error)
+    if (error.code === permissionRefused || restart !== null) return
+    const delay = restartDelay
+    restartDelay = Math.min(restartDelay * 2, restartDelayMs.longest)
+    restart = timers.setTimeout(() => {
+      restart = null
+      if (watches.size === 0) watchPosition()
+    }, delay)
+  }
+
+  /** Starts a watch whose fixes replace the current position. */
   function watchPosition(wait?: { resolve: (r: PositionRecord) => void; reject: (e: PositionError) => void }) {
-    const { position } = app.ports
     const id = position.watch(
       (fix) => {
         const record = positionRecord(fix)
         app.state.globLatLong = record
-        if (waits.delete(id)) wait?.resolve(record)
-      },
-      (error) => {
-        const latest = app.state.watchId
-        if (latest !== null) position.clearWatch(latest)
-        app.state.watchId = null
-        // The failing watch's wait fails, and so does the wait of the watch stopped for it.
-        for (const ended of [id, latest]) {
-          const reject = ended === null ? undefined : waits.get(ended)
-          if (ended !== null && reject) {
-            waits.delete(ended)
-            reject(error)
-          }
+        restartDelay = restartDelayMs.first
+        const waiting = watches.get(id)
+        if (waiting) {
+          watches.set(id, null)
+          waiting.resolve(record)
         }
       },
+      (error) => onError(id, error),
       watchOptions,
     )
+    watches.set(id, wait ?? null)
     app.state.watchId = id
-    if (wait) waits.set(id, wait.reject)
   }
 
   return {
     startWatch: () => watchPosition(),
     getCoordinates: () => new Promise((resolve, reject) => watchPosition({ resolve, reject })),
+    stop() {
+      timers.clearTimeout(restart)
+      restart = null
+      stopAll(null)
+    },
   }
 }
 

@@ -12,6 +12,10 @@ export interface MemoryMapSurface extends MapSurface {
   destroyed: boolean
   /** A tap on the map at these coordinates. */
   tap(point: LatLon): void
+  /** A tap on a marker: a tap at its point, then the popup the handler names (or the marker's own) opens. */
+  tapMarker(layer: string, key: string): void
+  /** The marker whose popup is open; none until a marker is tapped. */
+  popup: MapMarker | null
   /** A tap on the arrow of a marker's popup. */
   openPopupAction(layer: string, key: string): void
 }
@@ -46,13 +50,20 @@ export function createMemoryMapKit(): MemoryMapKit {
         prepared: new Map(),
         moves: [],
         destroyed: false,
+        popup: null,
         setBaseMap: (name) => void (surface.baseMap = name),
         setMarkers: (layer, markers) => void surface.layers.set(layer, markers),
         prepareMarkers: (layer, markers) => void surface.prepared.set(layer, markers),
         fitTo: (points) => void surface.moves.push({ fit: points }),
         centreAt: (centre, zoom) => void surface.moves.push({ centre, zoom }),
         destroy: () => void (surface.destroyed = true),
-        tap: (point) => options.onTap(toWebMercator(point)),
+        tap: (point) => void options.onTap(toWebMercator(point)),
+        tapMarker(layer, key) {
+          const tapped = surface.layers.get(layer)?.find((m) => m.key === key)
+          if (!tapped) throw new Error(`no marker ${layer}/${key}`)
+          const shown = options.onTap(toWebMercator(tapped)) ?? key
+          surface.popup = surface.layers.get(layer)?.find((m) => m.key === shown) ?? tapped
+        },
         openPopupAction(layer, key) {
           const marker = surface.layers.get(layer)?.find((m) => m.key === key)
           if (!marker?.action) throw new Error(`no popup arrow on ${layer}/${key}`)

@@ -49,10 +49,11 @@ export interface MapOptions {
   centre: LatLon
   zoom: number
   /**
-   * A tap on the map, in Web Mercator. A tap on a marker counts as a tap at the marker's point, and the marker's
-   * popup opens once the handler has run.
+   * A tap on the map, in Web Mercator. A tap on a marker counts as a tap at the marker's point; once the handler has
+   * run, the popup of the marker whose key it gives opens (markers at one point hide each other, so the one tapped
+   * need not be the one the tap chose), or the tapped marker's when it gives none.
    */
-  onTap: (point: MercatorPoint) => void
+  onTap: (point: MercatorPoint) => string | null | void
 }
 
 /** What the Esri World Geocode address search gave: its reply, or nothing when no answer came. */

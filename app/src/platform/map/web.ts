@@ -88,15 +88,15 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
       }
 
       function tapMarker(layer: string, tapped: MapMarker) {
-        options.onTap(toWebMercator(tapped))
+        const key = options.onTap(toWebMercator(tapped)) ?? tapped.key
         // The tap may have redrawn the layer: the popup is the one of the marker now under that key.
-        openPopup(layers.get(layer)?.byKey.get(tapped.key) ?? tapped)
+        openPopup(layers.get(layer)?.byKey.get(key) ?? tapped)
       }
 
       setBaseMap(options.baseMap)
-      map.on('click', (event: Leaflet.LeafletMouseEvent) =>
-        options.onTap(toWebMercator({ latitude: event.latlng.lat, longitude: event.latlng.lng })),
-      )
+      map.on('click', (event: Leaflet.LeafletMouseEvent) => {
+        options.onTap(toWebMercator({ latitude: event.latlng.lat, longitude: event.latlng.lng }))
+      })
       // The map redraws its tiles whenever its element changes size (the phone turns, the header wraps).
       const resize = new ResizeObserver(() => map.invalidateSize())
       resize.observe(container)

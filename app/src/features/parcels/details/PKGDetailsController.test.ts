@@ -147,11 +147,10 @@ describe('opening a parcel screen', () => {
 })
 
 describe('delivery', () => {
-  it('sends the fresh fix, and inRadius from the distance shown when the fix arrives', async () => {
+  it('sends the fresh fix with the delivery', async () => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel({ CustodyTypeID: 3 })])
     const screen = await open(app, [pendingParcel({ TrackingNo: ' TRK77 ', PackageID: 4242 })])
-    // A fix a mile away: the flag still follows the 0.2 miles on the screen.
     app.ports.position.nextOneShot = fix(home.Latitude + 1 / milesPerDegree, home.Longitude, { speed: 1.5 })
     await screen.deliver()
 
@@ -164,7 +163,7 @@ describe('delivery', () => {
       Type: 3,
       Notes: '',
       OutDelivery: true,
-      inRadius: true,
+      inRadius: false,
     })
     expect(stampOf(body!)).toMatchObject({
       UserID: 900,
@@ -176,27 +175,30 @@ describe('delivery', () => {
     expect(app.paths).toEqual(['/home'])
   })
 
-  it('takes inRadius from the distance of the moment the fix arrives, not of the press', async () => {
+  it.each([
+    ['shown within the limit, the fix a mile away', 0.2, 1, '1.00', false],
+    ['shown 1.2 miles away, the fix at the door', 1.2, 0, '0.00', true],
+  ])('%s: inRadius and the distance shown come from the fix the record carries', async (_n, shown, at, text, flag) => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel()])
-    const screen = await open(app, [pendingParcel()], '/pkgDeliver', milesNorth(0.2))
+    const screen = await open(app, [pendingParcel()], '/pkgDeliver', milesNorth(shown))
+    expect(screen.state.deliveryDistance).toBe(shown.toFixed(2))
     let arrive: (f: ReturnType<typeof fix>) => void = () => {}
     app.ports.position.getCurrent = () => new Promise((resolve) => (arrive = resolve))
     const delivering = screen.deliver()
-    // The carrier walks on while the fix is being taken; the next tick shows the new distance.
-    app.state.globLatLong = milesNorth(0.4)
-    await app.advance(10000)
-    expect(screen.state.deliveryDistance).toBe('0.40')
-    arrive(fix(home.Latitude, home.Longitude))
+    arrive(fix(milesNorth(at).Latitude, home.Longitude))
     await delivering
-    expect(app.sent('BarcodeTracked')[0]!.inRadius).toBe(false)
+    const [body] = app.sent('BarcodeTracked')
+    expect(body!.inRadius).toBe(flag)
+    expect(stampOf(body!).Latitude).toBe(milesNorth(at).Latitude)
+    expect(screen.state.deliveryDistance).toBe(text)
   })
 
   it('beyond the limit delivers without a question, with inRadius false', async () => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel()])
     const screen = await open(app, [pendingParcel()], '/pkgDeliver', milesNorth(0.4))
-    app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+    app.ports.position.nextOneShot = fix(milesNorth(0.4).Latitude, home.Longitude)
     await screen.deliver()
     expect(app.sent('BarcodeTracked')[0]!.inRadius).toBe(false)
     expect(app.dialogs.log.filter((d) => d.cancelText)).toEqual([])
@@ -216,15 +218,28 @@ describe('delivery', () => {
     expect(app.sent('BarcodeTracked')).toEqual([])
   })
 
-  it('shows "Alert" for an unverified address, on opening and on DELIVER, and sends nothing', async () => {
-    const app = await signedIn()
-    const screen = await open(app, [pendingParcel({ IsAddressVerified: false })])
-    expect(app.dialogs.log.map((d) => d.title)).toEqual(['Alert'])
-    await screen.deliver()
-    expect(app.dialogs.log.map((d) => d.text)).toEqual([app.globalMsg.deliveryAlertmsg, app.globalMsg.deliveryAlertmsg])
-    expect(app.sent('BarcodeTracked')).toEqual([])
-    expect(app.sent('getDeliveryNotes')).toEqual([])
-  })
+  it.each(['/pkgDeliver', '/detail'] as const)(
+    'an unverified address on %s: no dialog at opening, the reasons load and one is recorded; DELIVER says "Alert"',
+    async (path) => {
+      const app = await signedIn()
+      app.answer('addDeliveryNote', true)
+      const screen = await open(app, [pendingParcel({ IsAddressVerified: false, TrackingNo: 'TRK17' })], path)
+      expect(app.dialogs.log).toEqual([])
+      expect(screen.offeredReasons().map((r) => r.DeliveryNotes)).toEqual(['Customer not home', 'Address not found'])
+      // "CAN NOT DELIVER" with the reasons loaded: nothing to say, nothing sent.
+      await screen.getDeliveryNotes()
+      expect(app.dialogs.log).toEqual([])
+      expect(app.sent('getDeliveryNotes')).toHaveLength(1)
+
+      await screen.deliver()
+      expect(app.dialogs.log.map((d) => [d.title, d.text])).toEqual([['Alert', app.globalMsg.deliveryAlertmsg]])
+      expect(app.sent('BarcodeTracked')).toEqual([])
+
+      await screen.addDeliveryNote(screen.offeredReasons()[0]!)
+      expect(app.sent('addDeliveryNote')).toMatchObject([{ TrackingNo: 'TRK17', Notes: 'Customer not home' }])
+      expect(app.paths).toEqual(['/home'])
+    },
+  )
 
   it('sends nothing and shows nothing when the fresh fix fails', async () => {
     const app = await signedIn()
@@ -252,39 +267,47 @@ describe('delivery', () => {
   })
 
   it.each([
-    ['offline', 'none' as const],
-    ['online with the server unreachable', 'wifi' as const],
-  ])('%s: queues the delivery, updates the cache, and the flush delivers it once', async (_name, network) => {
-    const app = await signedIn()
-    const shown = pendingParcel({ TrackingNo: 'TRK5' })
-    app.mdCache.put('Pending', [shown, pendingParcel()])
-    app.mdCache.put('dashCount', statusCount({ Pending: 2, Delivered: 4 }))
-    app.ports.storage.setItem(deliveryQueueKey, 'null')
-    const screen = await open(app, [shown])
-    app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
-    app.ports.network.set(network)
-    const dialogs = app.dialogs.log.length
-    await screen.deliver()
+    ['offline', 'none' as const, 'Delivery saved on this phone. It is sent when the connection is back.'],
+    [
+      'online with the server unreachable',
+      'wifi' as const,
+      'Delivery saved on this phone. The server did not answer; it is sent again shortly.',
+    ],
+  ])(
+    '%s: queues the delivery, says so, updates the cache, and the flush delivers it once',
+    async (_n, network, line) => {
+      const app = await signedIn()
+      const shown = pendingParcel({ TrackingNo: 'TRK5' })
+      app.mdCache.put('Pending', [shown, pendingParcel()])
+      app.mdCache.put('dashCount', statusCount({ Pending: 2, Delivered: 4 }))
+      app.ports.storage.setItem(deliveryQueueKey, 'null')
+      const screen = await open(app, [shown])
+      app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+      app.ports.network.set(network)
+      const dialogs = app.dialogs.log.length
+      await screen.deliver()
 
-    const posted = app.sent('BarcodeTracked')
-    expect(readDeliveryQueue(app)).toEqual(posted)
-    expect(screen.state.deliveryQueued).toBe(true)
-    expect(app.paths).toEqual([])
-    expect(app.dialogs.log.length).toBe(dialogs)
-    expect(app.mdCache.get('Pending')!.map((p) => p.TrackingNo)).not.toContain('TRK5')
-    expect(app.mdCache.get('dashCount')).toMatchObject({ Pending: 1, Delivered: 5 })
-    // A second press while queued adds nothing.
-    await screen.deliver()
-    expect(readDeliveryQueue(app)).toHaveLength(1)
+      const posted = app.sent('BarcodeTracked')
+      expect(readDeliveryQueue(app)).toEqual(posted)
+      expect(screen.state.deliveryQueued).toBe(true)
+      expect(screen.queuedLine.value).toBe(line)
+      expect(app.paths).toEqual([])
+      expect(app.dialogs.log.length).toBe(dialogs)
+      expect(app.mdCache.get('Pending')!.map((p) => p.TrackingNo)).not.toContain('TRK5')
+      expect(app.mdCache.get('dashCount')).toMatchObject({ Pending: 1, Delivered: 5 })
+      // A second press while queued adds nothing.
+      await screen.deliver()
+      expect(readDeliveryQueue(app)).toHaveLength(1)
 
-    app.goOnline().answer('BarcodeTracked', [shown])
-    IsConnected(app)
-    await app.settle()
-    IsConnected(app)
-    await app.settle()
-    expect(app.sent('BarcodeTracked')).toEqual([posted[0], posted[0]])
-    expect(readDeliveryQueue(app)).toEqual([])
-  })
+      app.goOnline().answer('BarcodeTracked', [shown])
+      IsConnected(app)
+      await app.settle()
+      IsConnected(app)
+      await app.settle()
+      expect(app.sent('BarcodeTracked')).toEqual([posted[0], posted[0]])
+      expect(readDeliveryQueue(app)).toEqual([])
+    },
+  )
 })
 
 describe('the cache after a delivery', () => {

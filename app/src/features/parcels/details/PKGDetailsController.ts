@@ -5,7 +5,7 @@ import { getCoordinates } from '../../tracking/position'
 import { customerPackage, splitTracking, transferredToUser } from '../records'
 import { deliveryDistanceText, distancePeriod, withinLimit } from './distance'
 import { createDetailsState } from './state'
-import { deliveryActions } from './delivery'
+import { deliveryActions, queuedText } from './delivery'
 import { custodyActions } from './custody'
 import { noteActions } from './notes'
 import { historyActions } from './history'
@@ -99,6 +99,7 @@ export function PKGDetailsController(app: App) {
     ...historyActions(app, state, Refresh),
 
     parcelLoaded: computed(() => state.PackageDetails.length > 0),
+    queuedLine: computed(() => queuedText(state.queuedOffline)),
     /** true within the limit, false beyond it, null while the distance is unknown. */
     within: computed(() => withinLimit(state.deliveryDistance)),
     tracking: computed(() => splitTracking(state.Package?.TrackingNo)),

@@ -1,9 +1,9 @@
 import { toRaw } from 'vue'
 import type { App } from '../../../core/app'
 import { queueDelivery } from '../../../core/offline/deliveryQueue'
-import { getCurrentPosition, type PositionFix } from '../../tracking/position'
+import { getCurrentPosition, positionRecord, type PositionFix } from '../../tracking/position'
 import { deliveryAction, stampNow } from '../records'
-import { withinLimit } from './distance'
+import { deliveryDistanceText, withinLimit } from './distance'
 import { showDistanceUnknown, showTryAgain } from './dialogs'
 import type { DetailsState } from './state'
 
@@ -26,6 +26,13 @@ export function MaintainCache(app: App, trackingNo: string): void {
   })
 }
 
+/** The line under a queued delivery: it goes out with the connection, or at the next try when only the server failed. */
+export function queuedText(offline: boolean): string {
+  return offline
+    ? 'Delivery saved on this phone. It is sent when the connection is back.'
+    : 'Delivery saved on this phone. The server did not answer; it is sent again shortly.'
+}
+
 export function deliveryActions(app: App, state: DetailsState) {
   /** DELIVER: a fresh fix, then the delivery with whether the carrier stood within the limit. */
   async function deliver(): Promise<void> {
@@ -43,7 +50,8 @@ export function deliveryActions(app: App, state: DetailsState) {
       } catch {
         return
       }
-      // The distance shown when the fix arrives, not one worked out from the fix.
+      // The flag says where the record says the carrier stood: the fresh fix, whose distance the screen shows too.
+      state.deliveryDistance = deliveryDistanceText(parcel, positionRecord(fix))
       const inRadius = withinLimit(state.deliveryDistance)
       const trackingNo = (parcel.TrackingNo ?? '').trim()
       const stamp = stampNow(app, {
@@ -73,6 +81,7 @@ export function deliveryActions(app: App, state: DetailsState) {
         return
       }
       state.deliveryQueued = true
+      state.queuedOffline = state.offline
       MaintainCache(app, trackingNo)
     } finally {
       state.busy = false

@@ -3,6 +3,7 @@ import type { App } from '../../../core/app'
 import type { DeliveryReason } from '../../../../../contract'
 import { isNotNullEmptyUndefined } from '../../../config/values'
 import { showDistanceUnknown } from './dialogs'
+import { hasDeliveryPoint } from './distance'
 import type { DetailsState } from './state'
 
 /**
@@ -16,9 +17,13 @@ export function isOffered(reason: DeliveryReason): boolean {
 export function noteActions(app: App, state: DetailsState) {
   let loading = false
 
-  /** Loads the cannot-deliver reasons once per opening; a failed load is tried again by "CAN NOT DELIVER". */
+  /**
+   * Loads the cannot-deliver reasons once per opening; a failed load is tried again by "CAN NOT DELIVER". Only a
+   * distance still being worked out holds them back: a parcel whose address is not verified never gets one, and its
+   * carrier must still be able to say why it was not delivered.
+   */
   async function getDeliveryNotes(): Promise<void> {
-    if (state.deliveryDistance === null) {
+    if (state.deliveryDistance === null && hasDeliveryPoint(toRaw(state.Package))) {
       showDistanceUnknown(app, toRaw(state.Package))
       return
     }

@@ -27,6 +27,8 @@ export function createDetailsState() {
     busy: false,
     /** The delivery could not reach the server and waits in the offline queue. */
     deliveryQueued: false,
+    /** It was queued while the phone had no connection (else the server did not answer). */
+    queuedOffline: false,
   })
 }
 

@@ -141,6 +141,26 @@ describe('the delivery map', () => {
     expect(app.paths).toEqual(['/detail'])
   })
 
+  it('a tap on one of several markers at one address opens the popup of the parcel chosen, drawn on top, whose arrow opens it', async () => {
+    const app = await signedIn()
+    const shared = ['A1', 'A2', 'A3'].map((TrackingNo) => at(40.7, -74.0, { TrackingNo }))
+    const { surface } = await openMap(app, [at(40.9, -74.2, { TrackingNo: 'FAR' }), ...shared])
+    // The carrier taps the marker drawn on top at that address.
+    const top = markers(app)
+      .filter((m) => m.latitude === 40.7)
+      .at(-1)!
+    surface!.tapMarker(markerLayer, top.key)
+
+    const popup = surface!.popup!
+    expect(popup.popup[0]!.text).toBe(' A1')
+    expect(popup.picture).toBe(pictures.chosen)
+    expect(markers(app).at(-1)).toBe(popup)
+    app.answer('GetPackageDetailsByTrackingNo', [shared[0]!])
+    popup.action!.run()
+    await app.settle()
+    expect(app.sent('GetPackageDetailsByTrackingNo').map((body) => body.TrackingNo)).toEqual(['A1'])
+  })
+
   it('opens nothing from the arrow before a tap, and the back button opens the last listed parcel', async () => {
     const app = await signedIn()
     const last = parcel({ TrackingNo: 'LAST' })

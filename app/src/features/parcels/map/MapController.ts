@@ -109,15 +109,28 @@ export function MapController(app: App, params: Record<string, string>) {
     }
   }
 
+  /** A parcel's marker is named by its place in the handed list. */
+  const markerKey = (parcel: PackageRecord) => String(parcels.indexOf(parcel))
+
+  /** The chosen parcel's marker comes last, so it is drawn above others at the same point. */
   function parcelMarkers(): MapMarker[] {
     const chosen = toRaw(state.chosen)
-    return parcels.filter(isPlotted).map((parcel, index) => ({
-      ...deliveryPoint(parcel),
-      key: String(index),
-      picture: parcel === chosen ? pictures.chosen : pictures.parcel,
-      popup: parcelPopup(parcel),
-      action: { label: 'Open parcel details', run: go },
-    }))
+    const markers: MapMarker[] = []
+    let chosenMarker: MapMarker | null = null
+    parcels.forEach((parcel, index) => {
+      if (!isPlotted(parcel)) return
+      const marker: MapMarker = {
+        ...deliveryPoint(parcel),
+        key: String(index),
+        picture: parcel === chosen ? pictures.chosen : pictures.parcel,
+        popup: parcelPopup(parcel),
+        action: { label: 'Open parcel details', run: go },
+      }
+      if (parcel === chosen) chosenMarker = marker
+      else markers.push(marker)
+    })
+    if (chosenMarker) markers.push(chosenMarker)
+    return markers
   }
 
   function plotLocations(): void {
@@ -151,12 +164,16 @@ export function MapController(app: App, params: Record<string, string>) {
     surface.setMarkers(markerLayer, markers)
   }
 
-  function myClickHandler(point: MercatorPoint): void {
-    if (forCarriers || !surface) return
+  /** Chooses the parcel nearest to the tap; its popup is the one shown, since its arrow opens that parcel. */
+  function myClickHandler(point: MercatorPoint): string | null {
+    if (forCarriers || !surface) return null
     state.tapped = true
     surface.setMarkers(markerLayer, [])
-    state.chosen = nearestParcel(parcels, point, app.ports.map.toWebMercator)
-    if (state.chosen) plotLocations()
+    const chosen = nearestParcel(parcels, point, app.ports.map.toWebMercator)
+    state.chosen = chosen
+    if (!chosen) return null
+    plotLocations()
+    return markerKey(chosen)
   }
 
   function showCarrier(): void {
