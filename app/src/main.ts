@@ -51,18 +51,24 @@ const shell = createAppRouter({
 
 /**
  * A port whose every operation answers later, its adapter loaded at the first call: the sign-in screen is up before
- * the secure store, the permissions and the flashlight are first asked anything.
+ * the secure store, the permissions, the flashlight or the device identity is first asked anything.
  */
 function loadedAtFirstUse<Port extends object>(load: () => Promise<Port>): Port {
   let adapter: Promise<Port> | null = null
+  const loaded = () => {
+    if (!adapter) {
+      adapter = load()
+      // An adapter that could not load (offline, without the app's offline files) is loaded again at the next call.
+      adapter.catch(() => (adapter = null))
+    }
+    return adapter
+  }
   return new Proxy({} as Port, {
     get(_target, operation) {
       // Not a promise itself, and nothing but its operations.
       if (typeof operation !== 'string' || operation === 'then') return undefined
       return async (...args: unknown[]) => {
-        adapter ??= load()
-        adapter.catch(() => (adapter = null))
-        const port = await adapter
+        const port = await loaded()
         return (port[operation as keyof Port] as (...args: unknown[]) => unknown)(...args)
       }
     },
