@@ -17,7 +17,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7)
 
 declare global {
   interface Window {
-    __signIn?: Partial<Load> & { live?: number; field?: { x: number; y: number }; typed?: number; fromWorker?: boolean }
+    __signIn?: Partial<Load> & { field?: { x: number; y: number }; typed?: number; fromWorker?: boolean }
   }
 }
 
@@ -83,6 +83,7 @@ async function buildReference(outDir: string): Promise<void> {
 
 interface Load {
   shown: number
+  live: number
   ready: number
   key: number
 }
@@ -92,11 +93,17 @@ interface Load {
  * that moment (a real tap and key press, as a person gives them) to its paint. A new context is a new user's cold
  * start; the context of an earlier visit is the installed app's warm start.
  */
-async function loadSignIn(context: BrowserContext, url: string, served?: (fromWorker: boolean) => void): Promise<Load> {
+/** `warm`: a start of the installed app, told whether its page came from the worker. */
+async function loadSignIn(context: BrowserContext, url: string, warm?: (fromWorker: boolean) => void): Promise<Load> {
   const page = await context.newPage()
   try {
     await page.addInitScript({ content: watchSignIn })
     const cdp = await context.newCDPSession(page)
+    if (warm) {
+      // As in the morning: the worker stopped overnight starts with the app.
+      await cdp.send('ServiceWorker.enable')
+      await cdp.send('ServiceWorker.stopAllWorkers')
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.goto(url, { waitUntil: 'commit' })
     const ready = await page.waitForFunction(() => window.__signIn?.field, undefined, { timeout: 30_000 })
@@ -112,8 +119,8 @@ async function loadSignIn(context: BrowserContext, url: string, served?: (fromWo
       { timeout: 30_000 },
     )
     const load = (await done.jsonValue()) as NonNullable<Window['__signIn']>
-    served?.(load.fromWorker === true)
-    return { shown: load.shown!, ready: load.ready!, key: load.key! }
+    warm?.(load.fromWorker === true)
+    return { shown: load.shown!, live: load.live!, ready: load.ready!, key: load.key! }
   } finally {
     await page.close()
   }
@@ -222,14 +229,16 @@ export async function benchFirstLoad(appDist: string): Promise<void> {
       console.log(`  CSS of the start page: ${kb(sizes.css)} gzip`)
       console.log(`  ${cpuSlowdown}x CPU slowdown, medians of ${runs} loads in turn; cold first load of a new user:`)
       console.log(`    sign-in form painted  ${figure('shown')}   (budget ≤ 1.1x)`)
-      console.log(`    user name takes input ${figure('ready')}   (budget ≤ 1.1x)`)
+      console.log(`    user name field live  ${figure('live')}   (in the page and not inert, painted or not)`)
+      console.log(`    user name takes input ${figure('ready')}   (budget ≤ 1.1x; live and painted)`)
       console.log(
         `    a key typed then, to its paint: app ${of(side.cold, 'key').toFixed(0)} ms, reference ${of(reference.cold, 'key').toFixed(0)} ms`,
       )
       const warm = of(side.warm, 'ready')
       const cold = of(reference.cold, 'ready')
       console.log(
-        `  warm start of the installed app, files from its worker: user name takes input ${warm.toFixed(0)} ms, ` +
+        `  warm start of the installed app, its worker started with it and its files from the worker: user name ` +
+          `takes input ${warm.toFixed(0)} ms, ` +
           `${ratio(warm, cold)} the reference's cold load   (goal ≤ 0.8x; a key typed then, to its paint: ` +
           `${of(side.warm, 'key').toFixed(0)} ms)`,
       )
