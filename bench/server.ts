@@ -11,6 +11,7 @@ import { defaultServerSettings } from '../server/src/settings'
 import { testServer } from '../server/src/testServer'
 import { locationBodyLimit, traceLogBodyLimit } from '../server/src/api/mobileApp/home'
 import { operationBodyLimit } from '../server/src/api/operations'
+import { imageDigest } from '../server/src/db/repositories/singleCopy'
 
 const root = resolve(import.meta.dirname, '..')
 const clients = Number(process.env.BENCH_CLIENTS ?? 200)
@@ -222,9 +223,10 @@ async function worstBodies(): Promise<void> {
   console.log(
     `  trace log at the limit, ${mib(fullTraceLog)}: ${await time('/api/MobileApp/Home/SendTraceLogToSupport', fullTraceLog)}`,
   )
+  const pngData = 'data:image/png;base64,iVBORw0KGgo'
   const signature = (length: number) => ({
     SCSCustomerID: 5001,
-    DigitalImage: 'data:image/png;base64,' + 'A'.repeat(length - 22),
+    DigitalImage: pngData + 'A'.repeat(length - pngData.length),
     IsActive: 1,
     CreatedBy: 12,
     CreatedDate: '12/23/2026',
@@ -236,6 +238,35 @@ async function worstBodies(): Promise<void> {
   console.log(
     `  two signatures at the largest image, ${mib(signatures)}: ${await time('/api/SingleCopy/EnterReturn/SaveDigitalSignature', signatures)}`,
   )
+
+  // An outlet holding some 100 MB of signatures on other days, as one could before their number was bounded.
+  const held = pngData + 'A'.repeat(2_000_000 - pngData.length)
+  const insert = t.db.prepare(
+    `INSERT INTO sc_signatures (outlet_id, digital_image, is_active, created_by, created_date, market_id,
+       enter_return_date, role_id, received_at, image_digest, image_size)
+     VALUES (5001, ?, 1, '12', '12/23/2026', 3, ?, 1, 'bench', ?, ?)`,
+  )
+  t.db.transaction(() => {
+    for (let n = 0; n < 50; n++) {
+      insert.run(held, `${(n % 12) + 1}/${Math.floor(n / 12) + 1}/2025`, imageDigest(held), held.length)
+    }
+  })()
+  const small = JSON.stringify([signature(pngData.length + 30)])
+  const saveUrl = '/api/SingleCopy/EnterReturn/SaveDigitalSignature'
+  console.log(`  a signature of 30 bytes of image, its outlet holding 100 MB of others: ${await time(saveUrl, small)}`)
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: 10 }, (_, n) =>
+      t.server.inject({
+        method: 'POST',
+        url: saveUrl,
+        payload: JSON.stringify([signature(pngData.length + 30 + n)]),
+        headers: { 'content-type': 'application/json', cookie: `corvano_session=${t.cookie()}` },
+      }),
+    ),
+  )
+  console.log(`  ten such signatures at once: ${(performance.now() - started).toFixed(1)} ms`)
+
   const nested = '['.repeat(operationBodyLimit - 10)
   console.log(
     `  nested brackets at the default limit, ${mib(nested)}: ${await time('/api/Dispatch/Dispatch/SetDeviceInformation', nested)}`,

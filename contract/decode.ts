@@ -1,6 +1,6 @@
-// Small decoders for what crosses the wire. A decoder checks the fields it names and hands the value back as it
-// came: records keep every extra field whole, and nothing is converted, so a record sent back to the server (the
-// signed-in user, say) travels exactly as it arrived.
+// Small decoders for what crosses the wire. They check the fields they name and hand the value back as it came,
+// nothing converted and nothing left out: the back office reads requests with them, and the signed-in user's record,
+// sent back to the server whole, is read so. Other replies are read with the family of `read.ts`.
 
 export class DecodeError extends Error {
   constructor(
@@ -11,21 +11,26 @@ export class DecodeError extends Error {
   }
 }
 
-/** Gives the value typed, or throws a DecodeError naming where and what was expected. */
-export type Decoder<T> = (value: unknown, at?: string) => T
+/**
+ * Gives the value typed, or throws a DecodeError naming where and what was expected. `notes` collects what a reading
+ * left out on the way (a record of a list that could not be read), for the caller to log.
+ */
+export type Decoder<T> = (value: unknown, at?: string, notes?: string[]) => T
 
-export type Decoded<T> = { ok: true; value: T } | { ok: false; error: string }
+/** `notes`: what the reading kept out of the value, by where and why; empty when everything was read. */
+export type Decoded<T> = { ok: true; value: T; notes: string[] } | { ok: false; error: string }
 
 export function decode<T>(decoder: Decoder<T>, value: unknown): Decoded<T> {
+  const notes: string[] = []
   try {
-    return { ok: true, value: decoder(value, '') }
+    return { ok: true, value: decoder(value, '', notes), notes }
   } catch (error) {
     if (error instanceof DecodeError) return { ok: false, error: error.message }
     throw error
   }
 }
 
-const fail = (at: string | undefined, expected: string): never => {
+export const fail = (at: string | undefined, expected: string): never => {
   throw new DecodeError(at ?? '', expected)
 }
 
@@ -55,24 +60,24 @@ export function literal<const T extends string | number | boolean | null>(expect
 }
 
 export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
-  return (value, at) => (value === null ? null : decoder(value, at))
+  return (value, at, notes) => (value === null ? null : decoder(value, at, notes))
 }
 
 export function optional<T>(decoder: Decoder<T>): Decoder<T | undefined> {
-  return (value, at) => (value === undefined ? undefined : decoder(value, at))
+  return (value, at, notes) => (value === undefined ? undefined : decoder(value, at, notes))
 }
 
 /** Missing, null or the value. */
 export function maybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined> {
-  return (value, at) => (value === undefined || value === null ? value : decoder(value, at))
+  return (value, at, notes) => (value === undefined || value === null ? value : decoder(value, at, notes))
 }
 
 export function oneOf<T extends unknown[]>(...decoders: { [K in keyof T]: Decoder<T[K]> }): Decoder<T[number]> {
-  return (value, at) => {
+  return (value, at, notes) => {
     const expected: string[] = []
     for (const decoder of decoders) {
       try {
-        return decoder(value, at)
+        return decoder(value, at, notes)
       } catch (error) {
         if (!(error instanceof DecodeError)) throw error
         expected.push(error.expected)
@@ -83,18 +88,18 @@ export function oneOf<T extends unknown[]>(...decoders: { [K in keyof T]: Decode
 }
 
 export function list<T>(item: Decoder<T>): Decoder<T[]> {
-  return (value, at = '') => {
+  return (value, at = '', notes) => {
     if (!Array.isArray(value)) return fail(at, 'a list')
-    value.forEach((entry, index) => item(entry, `${at}[${index}]`))
+    value.forEach((entry, index) => item(entry, `${at}[${index}]`, notes))
     return value as T[]
   }
 }
 
-type Shape = Record<string, Decoder<unknown>>
+export type Shape = Record<string, Decoder<unknown>>
 type Optional<S extends Shape> = {
   [K in keyof S]: undefined extends ReturnType<S[K]> ? K : never
 }[keyof S]
-type Fields<S extends Shape> = { [K in Exclude<keyof S, Optional<S>>]: ReturnType<S[K]> } & {
+export type Fields<S extends Shape> = { [K in Exclude<keyof S, Optional<S>>]: ReturnType<S[K]> } & {
   [K in Optional<S>]?: ReturnType<S[K]>
 }
 
@@ -107,9 +112,9 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 
 /** A record whose named fields pass their decoders; every other field is kept as it came. */
 export function record<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
-  return (value, at = '') => {
+  return (value, at = '', notes) => {
     if (!isPlainRecord(value)) return fail(at, 'a record')
-    for (const field of Object.keys(shape)) shape[field]!(value[field], at ? `${at}.${field}` : field)
+    for (const field of Object.keys(shape)) shape[field]!(value[field], at ? `${at}.${field}` : field, notes)
     return value as Open<Fields<S>>
   }
 }

@@ -1,4 +1,5 @@
-import { id, list, literal, maybe, number, oneOf, record, text, unknownValue, type Decoder } from './decode'
+import { id, literal, maybe, oneOf, record, text, unknownValue, type Decoder } from './decode'
+import { readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { AppUserRecord, UserNumber } from './session'
 
@@ -34,15 +35,18 @@ export interface DispatchRecord {
   [field: string]: unknown
 }
 
-export const dispatchRecord: Decoder<DispatchRecord> = record({
+const label = readMaybe(readText)
+const count = readMaybe(readNumber)
+
+export const dispatchRecord: Decoder<DispatchRecord> = readRecord({
   MessageDeviceID: id,
-  StatusCode: maybe(number),
-  Status: maybe(text),
-  Address: maybe(text),
-  DispatchTimeLocal: maybe(text),
-  DispatchDateLocal: maybe(text),
+  StatusCode: count,
+  Status: label,
+  Address: label,
+  DispatchTimeLocal: label,
+  DispatchDateLocal: label,
   RouteNo: maybe(id),
-  DistrictDailyDispatchCounter: maybe(number),
+  DistrictDailyDispatchCounter: count,
 })
 
 /** Body of GetDispatchDetail. */
@@ -73,21 +77,21 @@ export interface DispatchDetailRecord {
 
 const code = maybe(id)
 
-export const dispatchDetailRecord: Decoder<DispatchDetailRecord> = record({
-  Notification: maybe(text),
-  Status: maybe(text),
-  StatusCode: maybe(number),
-  FullName: maybe(text),
-  Address: maybe(text),
+export const dispatchDetailRecord: Decoder<DispatchDetailRecord> = readRecord({
+  Notification: label,
+  Status: label,
+  StatusCode: count,
+  FullName: label,
+  Address: label,
   Zip: code,
   HPhone: code,
   AccountNo: code,
-  Issuedate: maybe(text),
+  Issuedate: label,
   RouteNo: code,
   ComplaintCode: code,
   PubCode: code,
   Qty: code,
-  DeliveryFrequency: maybe(text),
+  DeliveryFrequency: label,
   DistrictId: code,
 })
 
@@ -109,7 +113,7 @@ export const dispatchOperations = {
     endpoints: ['GetDispatchListUrl'],
     appDetail: true,
     request: record({ UserID: unknownValue, DistrictId: unknownValue, ID: unknownValue, DispatchDateString: text }),
-    reply: list(dispatchRecord),
+    reply: readList(dispatchRecord),
   }),
   GetDispatchDetail: operation<DispatchDetailRequest>()({
     endpoints: ['GetDispatchDetailUrl'],

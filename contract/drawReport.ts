@@ -1,4 +1,5 @@
-import { list, maybe, number, numeric, record, text, type Decoder } from './decode'
+import { list, maybe, numeric, record, text, type Decoder } from './decode'
+import { readList, readMaybe, readNumber, readRecord, readText } from './read'
 import type { AppUserRecord } from './session'
 
 export type DrawReportType = 'SingleRouteDrawSummary' | 'AllRouteDrawSummary'
@@ -28,17 +29,20 @@ export interface DrawReportRow {
   [field: string]: unknown
 }
 
-export const drawReportRow: Decoder<DrawReportRow> = record({
-  Route: maybe(text),
-  Publication: maybe(text),
-  EditionName: maybe(text),
-  LocationType: maybe(text),
-  Draw: maybe(number),
-  TotalDraws: maybe(number),
-  DrawGrandTotal: maybe(number),
+const label = readMaybe(readText)
+const count = readMaybe(readNumber)
+
+export const drawReportRow: Decoder<DrawReportRow> = readRecord({
+  Route: label,
+  Publication: label,
+  EditionName: label,
+  LocationType: label,
+  Draw: count,
+  TotalDraws: count,
+  DrawGrandTotal: count,
 })
 
-export const drawReportReply: Decoder<DrawReportRow[]> = list(drawReportRow)
+export const drawReportReply: Decoder<DrawReportRow[]> = readList(drawReportRow)
 
 /** What the back office reads; the date and the numbers are the handler's to judge. */
 export const drawReportRequest = record({

@@ -1,5 +1,4 @@
 import {
-  bool,
   id,
   list,
   literal,
@@ -13,6 +12,7 @@ import {
   unknownValue,
   type Decoder,
 } from './decode'
+import { readEvery, readFlag, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { UserNumber } from './session'
 
@@ -31,9 +31,10 @@ export interface StatusCount {
   [field: string]: unknown
 }
 
-const count = maybe(number)
+const count = readMaybe(readNumber)
+const flag = readMaybe(readFlag)
 
-export const statusCount: Decoder<StatusCount> = record({
+export const statusCount: Decoder<StatusCount> = readRecord({
   Assigned: count,
   Pending: count,
   TotalUndeliverable: count,
@@ -79,9 +80,9 @@ export interface PackageRecord {
   [field: string]: unknown
 }
 
-const textField = maybe(text)
+const textField = readMaybe(readText)
 
-export const packageRecord: Decoder<PackageRecord> = record({
+export const packageRecord: Decoder<PackageRecord> = readRecord({
   PackageID: maybe(numeric),
   TrackingNo: textField,
   FirstName: textField,
@@ -91,13 +92,13 @@ export const packageRecord: Decoder<PackageRecord> = record({
   City: textField,
   State: textField,
   Zip: maybe(id),
-  PKGLatitude: maybe(number),
-  PKGLongitude: maybe(number),
-  IsAddressVerified: maybe(bool),
-  CustodyTypeID: maybe(number),
-  IsDelivered: maybe(bool),
-  IsReturn: maybe(bool),
-  IsTransferred: maybe(bool),
+  PKGLatitude: count,
+  PKGLongitude: count,
+  IsAddressVerified: flag,
+  CustodyTypeID: count,
+  IsDelivered: flag,
+  IsReturn: flag,
+  IsTransferred: flag,
   TransferTo: maybe(id),
   TransferBy: maybe(id),
   CarrierID: maybe(id),
@@ -167,7 +168,7 @@ export interface CarrierEntry {
   [field: string]: unknown
 }
 
-export const carrierEntry: Decoder<CarrierEntry> = record({
+export const carrierEntry: Decoder<CarrierEntry> = readRecord({
   UserID: maybe(id),
   UserName: textField,
   CarrierID: maybe(id),
@@ -186,14 +187,14 @@ export interface HistoryRow {
   [field: string]: unknown
 }
 
-export const historyRow: Decoder<HistoryRow> = record({
+export const historyRow: Decoder<HistoryRow> = readRecord({
   CustodyName: textField,
   Date: textField,
-  Lattitude: maybe(number),
-  Longitude: maybe(number),
+  Lattitude: count,
+  Longitude: count,
   Notes: textField,
   TrackingNo: textField,
-  CustodyTypeID: maybe(number),
+  CustodyTypeID: count,
   PackageCustodyID: maybe(id),
 })
 
@@ -205,9 +206,9 @@ export interface DeliveryReason {
   [field: string]: unknown
 }
 
-export const deliveryReason: Decoder<DeliveryReason> = record({
+export const deliveryReason: Decoder<DeliveryReason> = readRecord({
   DeliveryNotes: textField,
-  CustudyTypeId: maybe(number),
+  CustudyTypeId: count,
 })
 
 /** Records a cannot-deliver reason for a parcel. */
@@ -227,7 +228,7 @@ export interface DeliveredHistoryRow {
   [field: string]: unknown
 }
 
-export const deliveredHistoryRow: Decoder<DeliveredHistoryRow> = record({ DATE: textField, Count: maybe(number) })
+export const deliveredHistoryRow: Decoder<DeliveredHistoryRow> = readRecord({ DATE: textField, Count: count })
 
 /** Custody types the app relies on; the server names each (`CustodyName`). */
 export const CustodyType = {
@@ -253,7 +254,8 @@ export type ActionType = (typeof ActionType)[keyof typeof ActionType]
 /** The existence check's answer: the parcel (only `CarrierID` is read), or false for a number nobody knows. */
 export const trackNoExistence: Decoder<PackageRecord | false> = oneOf(literal(false), packageRecord)
 
-const parcels = list(packageRecord)
+// A details or an action reply means something by its first entry and its length: one unread record fails it whole.
+const parcels = readEvery(packageRecord)
 const anyRecord = record({})
 
 export const parcelOperations = {
@@ -263,7 +265,7 @@ export const parcelOperations = {
     spacedJson: true,
     appDetail: true,
     request: record({ UserID: unknownValue, Case: unknownValue }),
-    reply: nullable(parcels),
+    reply: nullable(readList(packageRecord)),
   }),
   getDashboard: operation<{ UserID: UserNumber }>()({
     endpoints: ['getDashboardUrl'],
@@ -275,7 +277,7 @@ export const parcelOperations = {
     endpoints: ['getDeliveredCountUrl'],
     spacedJson: true,
     request: record({ UserID: unknownValue, Case: unknownValue }),
-    reply: list(deliveredHistoryRow),
+    reply: readList(deliveredHistoryRow),
   }),
   GetPackageDetailsByTrackingNo: operation<CustomerPackageModel>()({
     endpoints: ['GetPackageDetailsByTrackingNoUrl'],
@@ -300,19 +302,19 @@ export const parcelOperations = {
     endpoints: ['CarrierListByDistrictUrl'],
     spacedJson: true,
     request: record({ UserID: unknownValue }),
-    reply: list(carrierEntry),
+    reply: readList(carrierEntry),
   }),
   GetPackageViewHistory: operation<CustomerPackageModel>()({
     endpoints: ['GetPackageViewHistoryUrl'],
     spacedJson: true,
     request: record({ PackageID: unknownValue, TrackingNo: text, Id: unknownValue }),
-    reply: list(historyRow),
+    reply: readList(historyRow),
   }),
   getDeliveryNotes: operation<''>()({
     endpoints: ['GetDeliveryNotes'],
     spacedJson: true,
     request: (value, at) => (value === undefined ? '' : literal('')(value, at)),
-    reply: list(deliveryReason),
+    reply: readList(deliveryReason),
   }),
   /** Not empty when the note was stored. */
   addDeliveryNote: operation<DeliveryNoteRecord>()({

@@ -1,4 +1,5 @@
-import { bool, list, maybe, number, numeric, oneOf, record, text, unknownValue, type Decoder } from './decode'
+import { list, maybe, number, numeric, oneOf, record, text, unknownValue, bool, type Decoder } from './decode'
+import { readFlag, readFlagNumber, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { AppUserRecord } from './session'
 import { drawReportReply, drawReportRequest, type DrawReportRequest } from './drawReport'
@@ -12,10 +13,9 @@ export interface RouteRecord {
   [field: string]: unknown
 }
 
-export const routeRecord: Decoder<RouteRecord> = record({
-  RouteId: number,
-  RouteNo: maybe(text),
-  MarketID: maybe(numeric),
+export const routeRecord: Decoder<RouteRecord> = readRecord({
+  RouteId: readNumber,
+  RouteNo: readMaybe(readText),
 })
 
 /** The worksheet request, fields in this order; the client adds AppDetail. */
@@ -73,39 +73,41 @@ export interface PublicationLine {
 
 const textField = maybe(text)
 const count = maybe(number)
-const flag = maybe(bool)
+const readTextField = readMaybe(readText)
+const readCount = readMaybe(readNumber)
+const readFlagField = readMaybe(readFlag)
 
-export const publicationLine: Decoder<PublicationLine> = record({
-  SCSCustomerID: number,
-  CustomerName: textField,
-  DeliveryAddress1: textField,
-  DeliveryAddress2: textField,
-  DeliveryCity: textField,
-  DeliveryState: textField,
-  DeliveryZipcode: maybe(oneOf(text, number)),
-  LocationTypeName: textField,
-  DeliveryNotes: textField,
-  IsReturnableForCust: flag,
-  PubName: textField,
-  EditionName: textField,
-  SCSDrawHistoryID: number,
-  DrawDate: text,
-  Draw: count,
-  ReturnQty: count,
-  Note: textField,
-  IsPartial: flag,
-  IsFinal: flag,
-  IsFutureReturns: count,
-  IsDrawEditable: flag,
-  ActualSCSDrawHistoryID: count,
-  ActualDraw: count,
-  ActualReturnQty: count,
-  ActualMinDraw: count,
-  ActualMaxDraw: count,
-  PubEditionMapId: count,
-  WeekDaysID: count,
-  Rate: maybe(number),
-  DistrictId: count,
+export const publicationLine: Decoder<PublicationLine> = readRecord({
+  SCSCustomerID: readNumber,
+  CustomerName: readTextField,
+  DeliveryAddress1: readTextField,
+  DeliveryAddress2: readTextField,
+  DeliveryCity: readTextField,
+  DeliveryState: readTextField,
+  DeliveryZipcode: readTextField,
+  LocationTypeName: readTextField,
+  DeliveryNotes: readTextField,
+  IsReturnableForCust: readFlagField,
+  PubName: readTextField,
+  EditionName: readTextField,
+  SCSDrawHistoryID: readNumber,
+  DrawDate: readText,
+  Draw: readCount,
+  ReturnQty: readCount,
+  Note: readTextField,
+  IsPartial: readFlagField,
+  IsFinal: readFlagField,
+  IsFutureReturns: readMaybe(readFlagNumber),
+  IsDrawEditable: readFlagField,
+  ActualSCSDrawHistoryID: readCount,
+  ActualDraw: readCount,
+  ActualReturnQty: readCount,
+  ActualMinDraw: readCount,
+  ActualMaxDraw: readCount,
+  PubEditionMapId: readCount,
+  WeekDaysID: readCount,
+  Rate: readCount,
+  DistrictId: readCount,
 }) as Decoder<PublicationLine>
 
 /** One line's returns as the save sends them, members in this order. */
@@ -196,7 +198,7 @@ export const singleCopyOperations = {
   GetRouteList: operation<AppUserRecord>()({
     endpoints: ['GetRouteListUrl'],
     request: record({ UserID: unknownValue, ID: unknownValue, UserSessionKey: maybe(text) }),
-    reply: list(routeRecord),
+    reply: readList(routeRecord),
   }),
   /** The variant "publicationDate" asks by publication date; any other the live worksheet. */
   GetEnterReturnResult: operation<EnterReturnRequest>()({
@@ -205,7 +207,7 @@ export const singleCopyOperations = {
       variant === 'publicationDate' ? 'GetEnterReturnResultUrlByPublicationDate' : 'GetEnterReturnResultUrl',
     appDetail: true,
     request: record({ RouteId: unknownValue, Date: unknownValue, MarketID: unknownValue }),
-    reply: list(publicationLine),
+    reply: readList(publicationLine),
   }),
   /** The body is the adjustment's JSON text, sent as it was written (or queued). */
   UpdateDrawPrevRet: operation<string>()({

@@ -9,6 +9,7 @@ import {
   signIn,
   signInScreen,
   test,
+  type BackOffice,
 } from './fixtures'
 import { storedAdjustments, storedReturns, storedSignatures } from '../server/src/db/singleCopyQueries'
 
@@ -142,4 +143,143 @@ test('returns saved online with a finalized partial and signatures, then offline
   ])
   expect(storedAdjustments(backOffice.db)).toMatchObject([{ adjustment_type: 1, positive: 2, negative: 0 }])
   expect(storedSignatures(backOffice.db)).toHaveLength(4)
+})
+
+/** The back office's row of one outlet's edition on a day: its draw and the returns it holds. */
+function drawRow(backOffice: BackOffice, outletId: number, edition: number, day: string) {
+  return backOffice.db
+    .prepare(
+      'SELECT id, draw, return_qty FROM sc_draw_history WHERE outlet_id = ? AND pub_edition_id = ? AND draw_date = ?',
+    )
+    .get(outletId, edition, day) as { id: number; draw: number; return_qty: number | null }
+}
+
+const stationNewsstand = 5002
+const metroTimes = 51
+const dailyCourier = 11
+
+async function openReturns(page: Page, entry: 'Enter Returns Live' | 'Returns By Publication Date') {
+  await recordDialogs(page)
+  await page.clock.install({ time: thursday })
+  await page.goto('/')
+  await signIn(page, carrier, demoPassword)
+  await page.getByRole('button', { name: 'Single Copy' }).click()
+  await page.getByRole('button', { name: entry }).click()
+  await expect(page.getByRole('combobox', { name: 'Route:' })).toHaveValue('101')
+  await page.getByRole('button', { name: 'Search' }).click()
+}
+
+/** Submits the outlet shown, signs, and waits for the notice that it was kept on the phone. */
+async function saveOnPhone(page: Page) {
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await sign(page)
+  await closeNotice(page, 'Data saved locally and will be synced when connection available.')
+}
+
+async function adjustBy(page: Page, publication: string, which: 'draw' | 'previous return', amount: number) {
+  const buttons = line(page, publication).getByRole('button', { name: /^\d+$/ })
+  await (which === 'draw' ? buttons.first() : buttons.last()).click()
+  await page.getByRole('textbox', { name: 'Positive' }).fill(String(amount))
+  await page.getByRole('button', { name: 'Update' }).click()
+}
+
+test('by publication date, a draw raised offline and returns above the old draw reach the back office as shown', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  await openReturns(page, 'Returns By Publication Date')
+  await page.getByRole('button', { name: 'Station Newsstand' }).click()
+  const before = drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-09')
+  expect([before.draw, before.return_qty]).toEqual([10, null])
+
+  await context.setOffline(true)
+  await adjustBy(page, 'Metro Times (Dai)', 'draw', 5)
+  await expect(line(page, 'Metro Times (Dai)').getByRole('button', { name: '15' })).toBeVisible()
+  await entry(line(page, 'Metro Times (Dai)')).fill('13')
+  await saveOnPhone(page)
+
+  await context.setOffline(false)
+  await page.clock.runFor(15_000)
+  await expect.poll(() => drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-09').return_qty).toBe(13)
+  expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-09').draw).toBe(15)
+  await page.clock.runFor(30_000)
+  expect(storedAdjustments(backOffice.db)).toMatchObject([{ adjustment_type: 1, positive: 5, negative: 0 }])
+  expect((await shownDialogs(page)).filter((d) => d.includes('Return value should'))).toEqual([])
+})
+
+test('a previous return adjusted offline and then saved is counted once', async ({ page, context, backOffice }) => {
+  await openReturns(page, 'Enter Returns Live')
+  await page.getByRole('button', { name: 'Station Newsstand' }).click()
+  await entry(line(page, 'Daily Courier (Mor)')).fill('2')
+  await entry(line(page, 'Metro Times (Dai)')).fill('5')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await sign(page)
+  await shown(page, 'Data Saved Successfully').toBe(1)
+  await page.clock.runFor(2000)
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Station Newsstand' }).click()
+  expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBe(5)
+
+  await context.setOffline(true)
+  await adjustBy(page, 'Metro Times (Dai)', 'previous return', 1)
+  await expect(line(page, 'Metro Times (Dai)').getByText('Total Return')).toBeVisible()
+  await saveOnPhone(page)
+
+  await context.setOffline(false)
+  await page.clock.runFor(15_000)
+  await expect.poll(() => storedAdjustments(backOffice.db).length).toBe(1)
+  await page.clock.runFor(30_000)
+  expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBe(6)
+  expect(drawRow(backOffice, stationNewsstand, dailyCourier, '2025-01-08').return_qty).toBe(2)
+  await page.getByRole('button', { name: 'Station Newsstand' }).click()
+  await expect(line(page, 'Metro Times (Dai)').getByRole('button', { name: '6' })).toBeVisible()
+})
+
+test('returns the back office refuses are shown once, kept, and corrected on their outlet; the others go through', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  await openReturns(page, 'Enter Returns Live')
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'Station Newsstand' }).click()
+  await entry(line(page, 'Metro Times (Dai)')).fill('9')
+  await saveOnPhone(page)
+  await page.getByRole('button', { name: 'Back' }).click()
+  await page.getByRole('button', { name: 'Elm Street Box' }).click()
+  for (const field of await page.getByRole('textbox', { name: 'Enter Returns' }).all()) await field.fill('1')
+  await saveOnPhone(page)
+  await page.getByRole('button', { name: 'Back' }).click()
+
+  // Meanwhile the office lowers the outlet's draw below what the carrier counted.
+  const row = drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08')
+  backOffice.db.prepare('UPDATE sc_draw_history SET draw = 8 WHERE id = ?').run(row.id)
+
+  await context.setOffline(false)
+  const refusal = 'Return value should be equal or less than draw(8) at Station Newsstand.'
+  await page.clock.runFor(15_000)
+  await shown(page, refusal).toBe(1)
+  await expect(dialog(page)).toContainText('The returns are kept on this phone: open the outlet, correct them')
+  await dialog(page).getByRole('button', { name: 'Ok' }).click()
+  await page.clock.runFor(45_000)
+  expect((await shownDialogs(page)).filter((d) => d.includes(refusal))).toHaveLength(1)
+  expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBeNull()
+  expect(storedReturns(backOffice.db, 5004).map((r) => r.return_qty)).toEqual([1, 1])
+
+  const refused = page.getByRole('button', { name: 'Station Newsstand' })
+  await expect(refused.getByText('returns not accepted')).toBeAttached()
+  await page.screenshot({ path: test.info().outputPath('refused-row.png') })
+  await refused.click()
+  await expect(page.getByRole('status')).toContainText(refusal)
+  await expect(entry(line(page, 'Metro Times (Dai)'))).toHaveValue('9')
+  await page.screenshot({ path: test.info().outputPath('refused-outlet.png') })
+  await entry(line(page, 'Metro Times (Dai)')).fill('8')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await sign(page)
+  await shown(page, 'Data Saved Successfully').toBe(1)
+  expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBe(8)
+  expect(await page.evaluate(() => localStorage.getItem('routeList'))).toBeNull()
+  await page.clock.runFor(30_000)
+  expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBe(8)
 })

@@ -33,9 +33,12 @@ test('a short soak: a shift of load scan, deliveries, reasons and returns under 
     'cannot-deliver reasons',
     'returns',
     'signatures',
+    'offline adjustments and saves, as shown',
   ]) {
     expect(row(what), what).toMatchObject({ lost: 0, doubled: 0 })
   }
-  for (const what of ['location records', 'deliveries', 'returns']) expect(row(what).made, what).toBeGreaterThan(0)
+  for (const what of ['location records', 'deliveries', 'returns', 'offline adjustments and saves, as shown']) {
+    expect(row(what).made, what).toBeGreaterThan(0)
+  }
   expect(stdout).toMatch(/crashes \(page errors\)\s+0/)
 })

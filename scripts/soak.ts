@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type Page, type Route } from '@playwright/test'
+import { chromium, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { chromiumPath } from './chromium'
 import { demoUsers } from '../server/src/db/seed'
@@ -100,7 +100,10 @@ type Fault = 'none' | 'abort' | 'delay' | 'late' | 'error'
 interface Tally {
   faults: Record<string, number>
   locationAttempts: Map<string, number>
-  returnsDone: { outlet: string; fields: number; signed: boolean }[]
+  /** Outlets the app said were saved: the draw day whose returns they hold and the day the outlet signed for. */
+  returnsDone: { outlet: string; fields: number; signed: boolean; day: string; signedFor: string }[]
+  /** Lines worked offline with adjustments: what the carrier saw, to hold against the back office's rows. */
+  shown: ShownLine[]
   adjustmentsDone: number
   crashes: string[]
   /** Tracking numbers the app said it took into custody with the load scan. */
@@ -143,6 +146,7 @@ async function main() {
     faults: { offline: 0, abort: 0, delay: 0, late: 0, error: 0, restart: 0 },
     locationAttempts: new Map(),
     returnsDone: [],
+    shown: [],
     adjustmentsDone: 0,
     crashes: [],
     scanned: [],
@@ -153,6 +157,7 @@ async function main() {
   }
   let fault: Fault = 'none'
   let faultsOn = false
+  let slowAdjustments = false
   const context: BrowserContext = await browser.newContext({
     baseURL: base,
     viewport: { width: 390, height: 844 },
@@ -177,6 +182,12 @@ async function main() {
         // a body we cannot read counts nothing
       }
     }
+    if (slowAdjustments && request.url().includes('UpdateDrawPrevRet')) {
+      // Taken at once, answered only after the next tick: a reply slower than 15 s, within the time-out.
+      const reply = await route.fetch().catch(() => null)
+      await untilPageClock(page, slowReplyMs)
+      return (reply ? route.fulfill({ response: reply }) : route.abort('connectionreset')).catch(() => undefined)
+    }
     const now: Fault = faultsOn ? fault : 'none'
     if (now !== 'none') tally.faults[now]!++
     if (now === 'abort') return route.abort('connectionreset')
@@ -184,11 +195,7 @@ async function main() {
     if (now === 'late') {
       // The server takes the request; its reply comes only after the app has given up on it.
       const reply = await route.fetch().catch(() => null)
-      const sentAt = await pageNow(page)
-      const until = performance.now() + 90_000
-      while ((await pageNow(page)) - sentAt < requestTimeoutMs + 1000 && performance.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 100))
-      }
+      await untilPageClock(page, requestTimeoutMs + 1000)
       return (reply ? route.fulfill({ response: reply }) : route.abort('connectionreset')).catch(() => undefined)
     }
     if (now === 'delay') {
@@ -328,7 +335,7 @@ async function main() {
       const said = await outcome(page)
       // the carrier counts an outlet done when the app said it was saved, on the server or on the phone
       if (/Data Saved Successfully|saved locally/.test(said)) {
-        tally.returnsDone.push({ outlet: name, fields: count, signed: true })
+        tally.returnsDone.push({ outlet: name, fields: count, signed: true, day: liveDay, signedFor: '1/9/2025' })
       } else {
         tally.notDone.push(`${name}: ${said || 'no answer'}`)
       }
@@ -350,13 +357,23 @@ async function main() {
     say(`returns ${index + 1}/${outlets.length} outlets, faults ${JSON.stringify(tally.faults)}`)
   }
 
-  // The end of the shift: faults off, connection back, a minute of ticks to send what waits.
+  // Offline adjustments mixed with offline saves, by publication date, sent once the connection is back with the
+  // adjustments' replies slower than a tick.
   faultsOn = false
+  try {
+    await offlineAdjustments(page, context, tally)
+  } catch (error) {
+    tally.notDone.push(`offline adjustments: ${(error as Error).message.split('\n')[0]!.slice(0, 100)}`)
+  }
+  slowAdjustments = true
+
+  // The end of the shift: faults off, connection back, a minute of ticks to send what waits.
   await context.setOffline(false)
   for (let i = 0; i < 8; i++) {
     await page.clock.runFor(15_000)
     await closeAnyDialog(page)
   }
+  slowAdjustments = false
   await new Promise((resolve) => setTimeout(resolve, 500))
   say('')
   await browser.close()
@@ -382,6 +399,111 @@ interface Faults {
 }
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
+/** Waits until the page's clock has moved on by `ms` (others move it), a minute and a half of real time at most. */
+async function untilPageClock(page: Page, ms: number) {
+  const from = await pageNow(page).catch(() => 0)
+  const until = performance.now() + 90_000
+  while (performance.now() < until && (await pageNow(page).catch(() => Infinity)) - from < ms) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/** A reply slower than one 15-second tick and faster than the app's time-out. */
+const slowReplyMs = 20_000
+/** The day the live returns of the Thursday hold (the day before), and the day worked by publication date. */
+const liveDay = '2025-01-08'
+const publicationDay = '2025-01-10'
+
+/** One line as the carrier last saw it: its draw and its returns, by outlet, publication and edition. */
+interface ShownLine {
+  outlet: string
+  heading: string
+  draw: number
+  returns: number
+}
+
+const numberIn = async (locator: Locator) => Number(((await locator.textContent()) ?? '').trim())
+
+/**
+ * By publication date and without a connection: draws raised with returns above the old draw, a previous return
+ * adjusted before and after the outlet is saved. Records what each line shows once the carrier is done.
+ */
+async function offlineAdjustments(page: Page, context: BrowserContext, tally: Tally) {
+  await context.setOffline(false)
+  await page.evaluate(() => (location.hash = '#/singleCopy'))
+  await closeAnyDialog(page)
+  await page.getByRole('button', { name: 'Returns By Publication Date' }).click()
+  await page.getByRole('combobox', { name: 'Day' }).selectOption('10')
+  await page.getByRole('button', { name: 'Search' }).click()
+  await page.getByRole('button', { name: 'Station Newsstand' }).waitFor()
+  await context.setOffline(true)
+  const regions = () => page.getByRole('region', { name: 'Location' }).getByRole('region')
+  const adjust = async (button: Locator, amount: number) => {
+    await button.click()
+    await page.getByRole('textbox', { name: 'Positive' }).fill(String(amount))
+    await page.getByRole('button', { name: 'Update' }).click()
+    tally.adjustmentsDone++
+  }
+  const saved = async (outlet: string, fields: number) => {
+    await page.getByRole('button', { name: 'Submit' }).click()
+    const finalize = page.getByRole('heading', { name: 'Finalize Partial Returns' })
+    if (await finalize.isVisible()) {
+      for (const field of await page.getByRole('textbox', { name: 'Partial Returns' }).all()) await field.fill('1')
+      await page.getByRole('button', { name: 'Save' }).click()
+    }
+    await page.getByRole('dialog', { name: 'Signature' }).waitFor({ timeout: 5000 })
+    await page.waitForTimeout(400)
+    await sign(page)
+    const said = await outcome(page)
+    if (!said.includes('saved locally')) throw new Error(`${outlet}: ${said || 'no answer'}`)
+    await closeAnyDialog(page)
+    tally.returnsDone.push({ outlet, fields, signed: true, day: publicationDay, signedFor: '1/10/2025' })
+  }
+  const record = async (outlet: string) => {
+    for (const region of await regions().all()) {
+      const heading = ((await region.getByRole('heading').textContent()) ?? '').trim()
+      const buttons = region.getByRole('button', { name: /^\d+$/ })
+      const draw = await numberIn(buttons.first())
+      const total = await numberIn(
+        region
+          .locator('div')
+          .filter({ hasText: /^Total Return/ })
+          .locator('dd'),
+      )
+      tally.shown.push({ outlet, heading, draw, returns: total })
+    }
+  }
+
+  for (const outlet of ['Station Newsstand', 'Elm Street Box']) {
+    await page.getByRole('button', { name: outlet }).click()
+    const lines = await regions().all()
+    for (const [index, region] of lines.entries()) {
+      const drawButton = region.getByRole('button', { name: /^\d+$/ }).first()
+      const draw = await numberIn(drawButton)
+      // the first line's draw goes up by 2 and its returns above the old draw
+      if (index === 0) await adjust(drawButton, 2)
+      await region.getByRole('textbox', { name: 'Enter Returns' }).fill(String(index === 0 ? draw + 1 : 1))
+    }
+    await saved(outlet, lines.length)
+    await record(outlet)
+    await page.getByRole('button', { name: 'Back' }).click()
+  }
+
+  // The office's partial pickup of 4: one more before the save, topped up on the finalize panel, one more after.
+  const outlet = 'Corner Market'
+  await page.getByRole('button', { name: outlet }).click()
+  const partial = page.getByRole('region', { name: 'Daily Courier (Mor)' })
+  await adjust(partial.getByRole('button', { name: /^\d+$/ }).last(), 1)
+  await page
+    .getByRole('region', { name: 'Metro Times (Dai)' })
+    .getByRole('textbox', { name: 'Enter Returns' })
+    .fill('2')
+  await saved(outlet, 2)
+  await adjust(partial.getByRole('button', { name: /^\d+$/ }).last(), 1)
+  await record(outlet)
+  await page.getByRole('button', { name: 'Back' }).click()
+}
 
 /** Checks until it sees something, moving the page's clock on between looks, so that time-outs come round. */
 async function until<T>(page: Page, check: () => Promise<T | null>, rounds = 16): Promise<T | null> {
@@ -600,15 +722,17 @@ function compare(file: string, tally: Tally): Row[] {
   )
   const returnRows = db
     .prepare(
-      `SELECT o.name AS outlet, COUNT(*) AS n FROM sc_draw_history h JOIN sc_outlets o ON o.id = h.outlet_id
-       WHERE h.returns_saved_at IS NOT NULL GROUP BY o.name`,
+      `SELECT o.name AS outlet, h.draw_date AS day, COUNT(*) AS n FROM sc_draw_history h
+       JOIN sc_outlets o ON o.id = h.outlet_id
+       WHERE h.returns_saved_at IS NOT NULL GROUP BY o.name, h.draw_date`,
     )
-    .all() as { outlet: string; n: number }[]
-  const byOutlet = new Map(returnRows.map((row) => [row.outlet, row.n]))
+    .all() as { outlet: string; day: string; n: number }[]
+  const byOutlet = new Map(returnRows.map((row) => [`${row.outlet} ${row.day}`, row.n]))
+  const rowsOf = (done: { outlet: string; day: string }) => byOutlet.get(`${done.outlet} ${done.day}`) ?? 0
   let lost = 0
   let doubled = 0
   for (const done of tally.returnsDone) {
-    const n = byOutlet.get(done.outlet) ?? 0
+    const n = rowsOf(done)
     if (n < done.fields) lost += done.fields - n
     if (n > done.fields) doubled += n - done.fields
   }
@@ -616,7 +740,7 @@ function compare(file: string, tally: Tally): Row[] {
   const returnsRow: Row = {
     what: 'returns',
     made: returnsMade,
-    stored: tally.returnsDone.reduce((sum, done) => sum + (byOutlet.get(done.outlet) ?? 0), 0),
+    stored: tally.returnsDone.reduce((sum, done) => sum + rowsOf(done), 0),
     lost,
     doubled,
     exactlyOnce: true,
@@ -626,19 +750,48 @@ function compare(file: string, tally: Tally): Row[] {
     (
       db
         .prepare(
-          `SELECT o.name AS outlet, COUNT(*) AS n FROM sc_signatures s JOIN sc_outlets o ON o.id = s.outlet_id
-           GROUP BY o.name`,
+          `SELECT o.name AS outlet, s.enter_return_date AS day, COUNT(*) AS n FROM sc_signatures s
+           JOIN sc_outlets o ON o.id = s.outlet_id GROUP BY o.name, s.enter_return_date`,
         )
-        .all() as { outlet: string; n: number }[]
-    ).map((row) => [row.outlet, row.n]),
+        .all() as { outlet: string; day: string; n: number }[]
+    ).map((row) => [`${row.outlet} ${row.day}`, row.n]),
   )
-  const signed = tally.returnsDone.filter((done) => done.signed).map((done) => signedOutlets.get(done.outlet) ?? 0)
+  const signed = tally.returnsDone
+    .filter((done) => done.signed)
+    .map((done) => signedOutlets.get(`${done.outlet} ${done.signedFor}`) ?? 0)
   const signaturesRow: Row = {
     what: 'signatures',
     made: signed.length,
     stored: signed.reduce((sum, n) => sum + n, 0),
     lost: signed.filter((n) => n === 0).length,
     doubled: signed.reduce((sum, n) => sum + Math.max(0, n - 1), 0),
+    exactlyOnce: true,
+  }
+  // What the carrier saw after offline adjustments and saves, line by line, against the back office's row.
+  const heldLine = db.prepare<[string, string, string, string], { draw: number; return_qty: number | null }>(
+    `SELECT h.draw, h.return_qty FROM sc_draw_history h
+     JOIN sc_outlets o ON o.id = h.outlet_id
+     JOIN sc_pub_editions e ON e.id = h.pub_edition_id
+     JOIN sc_publications p ON p.id = e.publication_id
+     WHERE o.name = ? AND p.name = ? AND substr(e.edition_name, 1, 3) = ? AND h.draw_date = ?`,
+  )
+  let shownLost = 0
+  let shownDoubled = 0
+  let shownHeld = 0
+  for (const line of tally.shown) {
+    const [, publication, edition] = /^(.*) \((.*)\)$/.exec(line.heading) ?? []
+    const held = heldLine.get(line.outlet, publication ?? '', edition ?? '', publicationDay)
+    const returns = held?.return_qty ?? null
+    if (held && held.draw === line.draw && returns === line.returns) shownHeld++
+    else if (held && (held.draw > line.draw || (returns ?? 0) > line.returns)) shownDoubled++
+    else shownLost++
+  }
+  const shownRow: Row = {
+    what: 'offline adjustments and saves, as shown',
+    made: tally.shown.length,
+    stored: shownHeld,
+    lost: shownLost,
+    doubled: shownDoubled,
     exactlyOnce: true,
   }
   const adjustments = (db.prepare('SELECT COUNT(*) AS n FROM sc_adjustments').get() as { n: number }).n
@@ -651,7 +804,7 @@ function compare(file: string, tally: Tally): Row[] {
     exactlyOnce: false,
   }
   db.close()
-  return [locationRow, scanRow, deliveryRow, reasonRow, returnsRow, signaturesRow, adjustmentsRow]
+  return [locationRow, scanRow, deliveryRow, reasonRow, returnsRow, signaturesRow, shownRow, adjustmentsRow]
 }
 
 function print(options: Options, tally: Tally, rows: Row[]) {

@@ -13,7 +13,7 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope
-const backOffice = /^\/(api|push|outside)(\/|$)/
+const backOffice = /^\/(api|push|outside|console)(\/|$)/
 
 // The list of the build's files is written into this line when the worker is built.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST)

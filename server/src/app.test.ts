@@ -84,10 +84,12 @@ describe('request bodies', () => {
     '{"UserName":501,"UserID":1001,"DeviceID":{"a":1},"Case":"x"}',
   ]
   it('answers every operation with HTTP 200 for bodies it cannot use, never a crash', async () => {
-    const { post } = await testServer({ signedIn: 1001 })
+    const t = await testServer()
     for (const url of operations) {
+      // The district's carriers are for district staff.
+      await t.actAs(url.endsWith('/GetCarriers') ? 1003 : 1001)
       for (const body of oddBodies) {
-        const { status } = await post(url, body)
+        const { status } = await t.post(url, body)
         expect({ url, body, status }).toEqual({ url, body, status: 200 })
       }
     }

@@ -17,10 +17,27 @@ import { registerEnterReturn } from './api/singleCopy/enterReturn'
 import { registerReport } from './api/singleCopy/report'
 import { registerPkgDetails } from './api/mobileApp/pkgDetails'
 import { registerOutside } from './outside/index'
-import { registerGuard, nestsWithin, createSignInThrottle, timeoutOptions, type ServerTimeouts } from './guard/index'
+import {
+  registerGuard,
+  nestsWithin,
+  createSignInThrottle,
+  stopListening,
+  timeoutOptions,
+  type ServerTimeouts,
+} from './guard/index'
 import { registerSessionCookie } from './auth/cookie'
 import { registerAppPages } from './static'
 import { registerConsole } from './console/console'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Stops taking connections, answers every request on the open ones (closing each after its answer), then
+     * closes once they are gone or after `graceMs`.
+     */
+    drain(graceMs: number): Promise<void>
+  }
+}
 
 export interface BuildOptions {
   db: Db
@@ -122,7 +139,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerOutside(fastify, settings)
   registerConsole(fastify, context)
   registerPushRoutes(fastify, hub)
+  // While draining, every answer closes its connection: the client's next request opens a new one, which finds the
+  // port closed rather than a connection cut under it.
+  let draining = false
+  fastify.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close')
+  })
   fastify.addHook('preClose', async () => hub.closeAll())
+  fastify.decorate('drain', async (graceMs: number) => {
+    draining = true
+    hub.closeAll()
+    await stopListening(fastify.server, graceMs)
+    await fastify.close()
+  })
 
   await registerAppPages(fastify, options.distDir ?? defaultDist)
 

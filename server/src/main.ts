@@ -3,6 +3,7 @@ import { buildServer } from './app'
 import { openSeededDatabase } from './db/index'
 import { demoUsers, roleNames } from './db/seed'
 import { defaultServerSettings, readServerSettings } from './settings'
+import { serverTimeouts } from './guard/index'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
@@ -50,13 +51,19 @@ for (const user of demoUsers) {
 }
 console.log('Push: npm run push -- <user name> "DISPATCH|<dispatch id>" or "NOTIFICATION|<text>"')
 
+// A stop (a signal from the terminal, a supervisor or a test) lets go of the port at once, answers every request
+// already in flight and then ends; a connection still busy after the drain time is cut.
+// A kept-alive connection that sends nothing more closes by itself within the keep-alive time.
+const graceMs = serverTimeouts.keepAliveMs + 1_000
+const drainMs = 10_000
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return
     closing = true
+    setTimeout(() => server.server.closeAllConnections(), drainMs).unref()
     server
-      .close()
+      .drain(graceMs)
       .catch((error: unknown) => console.error(error))
       .finally(() => {
         db.close()

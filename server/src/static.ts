@@ -113,9 +113,11 @@ export async function registerAppPages(fastify: FastifyInstance, distDir: string
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     const type = String(reply.getHeader('content-type') ?? '')
-    // The worker's script carries its own policy, as a page does.
+    // The worker's script carries its own policy, as a page does; a page that brings its own (the console) keeps it.
     if (type.startsWith('text/html') || request.url.split('?')[0] === workerScript) {
-      reply.headers(pageHeaders(distDir, built))
+      const headers = pageHeaders(distDir, built)
+      if (reply.hasHeader('content-security-policy')) delete headers['content-security-policy']
+      reply.headers(headers)
     }
   })
 

@@ -3,16 +3,29 @@ import Fastify from 'fastify'
 import { endpointPath, type GlobalUrlKey } from '../../../contract/index'
 import { errorRecord, wholeNumber } from './common'
 import { anotherUser, handle, notSignedIn } from './operations'
+import type { SignedIn } from '../auth/sessions'
 
 // A bare Fastify, so these cases hold whichever operations the back office registers itself. Requests are signed
 // in as the user number `as` names (null: nobody), the way the session cookie would.
-function bare() {
+function bare(as: Partial<SignedIn> = {}) {
   const logged: string[] = []
   const fastify = Fastify({ logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } } })
   fastify.decorateRequest('signedIn', null)
   fastify.addHook('onRequest', async (request) => {
-    const as = request.headers['x-signed-in-as']
-    request.signedIn = typeof as === 'string' ? { sessionId: 1, userId: 71, userNumber: Number(as) } : null
+    const number = request.headers['x-signed-in-as']
+    request.signedIn =
+      typeof number === 'string'
+        ? {
+            sessionId: 1,
+            userId: 71,
+            userNumber: Number(number),
+            roleId: 3,
+            districtId: 12,
+            marketId: 3,
+            singleCopy: true,
+            ...as,
+          }
+        : null
   })
   const post = async (key: GlobalUrlKey, body: unknown, as: number | null = 501) => {
     const response = await fastify.inject({
@@ -42,13 +55,17 @@ describe('handlers by operation name', () => {
 
   it('refuses a reply the app would refuse with HTTP 500, logging where it differs but not what it held', async () => {
     const { fastify, post, logged } = bare()
-    // UserName is a text in the contract; the handler answers a number.
-    handle(fastify, 'CarrierListByDistrict', () => [{ UserID: 'carrier-7731', UserName: 4242 }] as never)
+    // UserName is a text in the contract; the handler answers a record for the second carrier.
+    handle(
+      fastify,
+      'CarrierListByDistrict',
+      () => [{ UserName: 'Ann' }, { UserID: 'carrier-7731', UserName: { first: 4242 } }] as never,
+    )
     const { status, body } = await post('CarrierListByDistrictUrl', { UserID: 501 })
     expect([status, body]).toEqual([500, refused])
     const log = logged.join('')
     expect(log).toContain('CarrierListByDistrict')
-    expect(log).toContain('[0].UserName')
+    expect(log).toContain('[1].UserName')
     expect(log).not.toContain('carrier-7731')
     expect(log).not.toContain('4242')
   })
@@ -92,6 +109,20 @@ describe('handlers by operation name', () => {
     })
     expect(await post('getCarriersUrl', '501')).toEqual({ status: 200, body: [] })
     expect(await post('getCarriersUrl', '502')).toEqual({ status: 403, body: anotherUser })
+  })
+
+  it('refuses with 403, before the handler, an operation the sign-in does not enable', async () => {
+    const carrierWithoutSingleCopy = bare({ roleId: 1, singleCopy: false })
+    const report = vi.fn(() => [])
+    handle(carrierWithoutSingleCopy.fastify, 'GetSalesReportData', report)
+    handle(carrierWithoutSingleCopy.fastify, 'getCarriers', report)
+    const body = { RouteId: [101], Date: '3/7/2026', MarketID: 3, ReportType: 'SingleRouteDrawSummary' }
+    expect(await carrierWithoutSingleCopy.post('GetSalesReportDataUrl1', body)).toMatchObject({
+      status: 403,
+      body: { IsError: true, Message: 'Single copy is not enabled for this user.' },
+    })
+    expect(await carrierWithoutSingleCopy.post('getCarriersUrl', '501')).toMatchObject({ status: 403 })
+    expect(report).not.toHaveBeenCalled()
   })
 
   it('reads no more of a body than the operation allows', async () => {

@@ -12,6 +12,7 @@ import {
   type ReceivedOf,
   type ReplyOf,
 } from '../../../contract/index'
+import { singleCopyOperations } from '../../../contract/singleCopy'
 import { errorRecord, sendJson } from './common'
 import type { SignedIn } from '../auth/sessions'
 
@@ -54,6 +55,27 @@ export const fewFieldsLimit = 4 * 1024
 export const notSignedIn = errorRecord('Please sign in again.', 'Not Signed In')
 export const anotherUser = errorRecord('This request names another user.', 'Refused')
 
+/** What a sign-in must enable, beyond being active, for the operations that need more. */
+export type Entitlement = 'singleCopy' | 'districtStaff'
+
+const entitled: Record<Entitlement, { holds: (user: SignedIn) => boolean; refusal: ErrorRecord }> = {
+  singleCopy: {
+    holds: (user) => user.singleCopy,
+    refusal: errorRecord('Single copy is not enabled for this user.', 'Refused'),
+  },
+  // Roles 1 and 2 are the carriers of the main dashboard; every other role is district staff, on the district home.
+  districtStaff: {
+    holds: (user) => user.roleId !== 1 && user.roleId !== 2,
+    refusal: errorRecord('Only district staff see the district’s carriers.', 'Refused'),
+  },
+}
+
+/** Every operation of the single-copy area needs a sign-in with single copy; the district's carriers need staff. */
+export const entitlements: Partial<Record<OperationName, Entitlement>> = {
+  ...Object.fromEntries(Object.keys(singleCopyOperations).map((name) => [name, 'singleCopy' as const])),
+  getCarriers: 'districtStaff',
+}
+
 /**
  * Registers the handler on every endpoint of the operation, checking the body with the operation's request decoder
  * and the answer with its reply decoder, so the server cannot answer what the app would refuse.
@@ -68,10 +90,14 @@ export function handle<N extends OperationName>(
   const unreadable = errorRecord(options.unreadable ?? 'The request could not be read.')
   const open = options.access === 'anyone'
   const bodyLimit = options.bodyLimit ?? operationBodyLimit
+  const needs = entitlements[name]
   for (const endpoint of operation.endpoints) {
     fastify.post(endpointPath(endpoint), { bodyLimit }, async (request, reply) => {
       const { signedIn } = request
       if (!open && !signedIn) return sendJson(reply.code(401), notSignedIn)
+      if (needs !== undefined && !(signedIn && entitled[needs].holds(signedIn))) {
+        return sendJson(reply.code(403), entitled[needs].refusal)
+      }
       const body = decode(operation.request, request.body)
       if (!body.ok) return sendJson(reply, unreadable)
       const value = body.value as ReceivedOf<Operations[N]>
@@ -80,9 +106,11 @@ export function handle<N extends OperationName>(
       const answer: unknown = await handler(value, { endpoint, request, reply, signedIn })
       if (!isErrorRecord(answer)) {
         const checked = decode(operation.reply, answer)
-        if (!checked.ok) {
+        // The app reads past a record it cannot read; this back office never answers one.
+        const mismatch = checked.ok ? checked.notes[0] : checked.error
+        if (mismatch !== undefined) {
           // The decoder's message names the field and what it expected, never the value.
-          request.log.error({ operation: name, mismatch: checked.error }, 'reply refused by the contract')
+          request.log.error({ operation: name, mismatch }, 'reply refused by the contract')
           reply.code(500)
           return sendJson(reply, errorRecord(couldNotAnswer))
         }

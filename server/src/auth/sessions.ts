@@ -25,8 +25,6 @@ export interface Sessions {
   issueCookie(userId: number, key: string): string | null
   isActive(userId: number, key: string | null): boolean
   hasActive(userId: number): boolean
-  /** Any session of this user, active or ended. */
-  belongsTo(userId: number, key: string | null): boolean
   /** Ends the user's active session, if any, and starts a new one; answers its key. */
   start(userId: number): string
   /** Ends the user's active session when key is that session's; tells whether it did. */
@@ -61,7 +59,6 @@ export function createSessions(
     },
     isActive: (userId, key) => given(key) && store.activeKeyHash(userId) === sha256(key),
     hasActive: (userId) => store.activeKeyHash(userId) !== null,
-    belongsTo: (userId, key) => given(key) && store.hasKeyHash(userId, sha256(key)),
     start(userId) {
       const key = newSecret()
       announce(store.replaceActive(userId, sha256(key), iso()))

@@ -33,7 +33,9 @@ describe('console: who may use it', () => {
     const { server } = await console_()
     const page = await server.inject({ url: '/console', headers: here })
     expect(page.statusCode).toBe(200)
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    // Its own policy, stricter than the app's: nothing by default, no wasm, no pictures from elsewhere.
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'; script-src 'self'; /)
+    expect(page.headers['content-security-policy']).not.toContain('wasm-unsafe-eval')
     expect(page.body).toContain('<script src="/console/console.js" defer></script>')
     expect(page.body).not.toMatch(/<script>|\son[a-z]+=/)
     const script = await server.inject({ url: '/console/console.js', headers: here })

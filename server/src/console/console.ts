@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import type { ServerContext } from '../api/context'
 import { asRecord, wholeNumber } from '../api/common'
-import { isLoopback } from '../push/hub'
+import { isFromThisMachine } from '../guard/addresses'
 import { localDateTime, localDay, localTime } from '../api/dispatch/localTime'
 import { statusNames } from '../api/dispatch/dispatches'
 import type { DispatchRow } from '../db/repositories/dispatches'
@@ -24,11 +24,9 @@ const pageHeaders = {
   'Cache-Control': 'no-store',
 }
 
-const loopbackHost = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i
-
 /** Asked from this machine, by a name of this machine: a page elsewhere that resolves to 127.0.0.1 names itself. */
 export function fromThisMachine(request: FastifyRequest): boolean {
-  return isLoopback(request.socket.remoteAddress) && loopbackHost.test(request.headers.host ?? '')
+  return isFromThisMachine(request.socket.remoteAddress, request.headers.host)
 }
 
 /** A change is a JSON POST of the console's own page: a form or a page of another origin cannot send one. */

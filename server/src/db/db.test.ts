@@ -13,6 +13,7 @@ import { coreSeed, demoUsers } from './seeds/core'
 import { verifyPassword } from '../auth/passwords'
 import { defaultServerSettings } from '../settings'
 import { testServer } from '../testServer'
+import { imageDigest, singleCopyRepository } from './repositories/singleCopy'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -115,6 +116,49 @@ describe('schema versions', () => {
     expect(() => migrate(db, openedWith)).toThrow(SchemaMismatch)
     expect(() => migrate(db, openedWith)).toThrow(message)
     expect(dump(db)).toEqual(before)
+  })
+})
+
+describe('steps of this schema', () => {
+  it('gives the signatures held before their digests and sizes, so one sent again is still held once', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(db, migrations.slice(0, 7))
+    seedDemo(db, defaultServerSettings)
+    const image = 'data:image/png;base64,iVBORw0KGgoAAAA='
+    db.prepare(
+      `INSERT INTO sc_signatures (outlet_id, digital_image, is_active, created_by, created_date, market_id,
+         enter_return_date, role_id, received_at) VALUES (5001, ?, 1, '12', '12/23/2026', 3, '12/23/2026', 1, 'x')`,
+    ).run(image)
+    db.prepare(
+      "INSERT INTO support_reports (tracking_no, user_id, body, received_at) VALUES ('T', '502', '{}', 'x')",
+    ).run()
+    migrate(db, migrations)
+    expect(db.prepare('SELECT image_digest, image_size, user_id FROM sc_signatures').all()).toEqual([
+      { image_digest: imageDigest(image), image_size: image.length, user_id: null },
+    ])
+    // Whoever sent a report before was not checked: it keeps no sender.
+    expect(db.prepare('SELECT tracking_no, user_id FROM support_reports').all()).toEqual([
+      { tracking_no: 'T', user_id: null },
+    ])
+    singleCopyRepository(db).addSignatures(
+      [
+        {
+          outletId: 5001,
+          digitalImage: image,
+          isActive: 1,
+          createdBy: '12',
+          createdDate: '12/23/2026',
+          marketId: 3,
+          enterReturnDate: '12/23/2026',
+          roleId: 1,
+          userId: 71,
+          receivedAt: 'y',
+        },
+      ],
+      { perOutletAndDate: 3, perUser: 10, bytesPerUser: 1e6 },
+    )
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sc_signatures').get()).toEqual({ n: 1 })
   })
 })
 

@@ -6,6 +6,16 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)
 }
 
+const loopbackHost = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i
+
+/**
+ * Asked from this machine, by a name of this machine. A page elsewhere whose name resolves to 127.0.0.1 names
+ * itself, and a LAN address or a name under localhost is not how this machine's own tools ask.
+ */
+export function isFromThisMachine(address: string | undefined, host: string | undefined): boolean {
+  return isLoopback(address) && loopbackHost.test(host ?? '')
+}
+
 /** "name:port", "[v6]:port" or a bare name, lower-cased; null when it is no host at all. */
 function splitHost(host: string): { name: string; port: string | null } | null {
   const text = host.trim().toLowerCase()

@@ -1,4 +1,5 @@
 import type { Server } from 'node:http'
+import { Server as NetServer } from 'node:net'
 
 /**
  * How long a client may take. A request must arrive whole in time; an idle connection is closed. The push channels
@@ -52,6 +53,20 @@ export function limitConnections(server: Server, limits = connectionLimits): voi
       const left = (open.get(address) ?? 1) - 1
       if (left > 0) open.set(address, left)
       else open.delete(address)
+    })
+  })
+}
+
+/**
+ * Takes no new connection and leaves the open ones to finish: resolves once none is left, or after `graceMs`. It is
+ * net's own close: http's would also cut the connections idle at that moment, under a request already on its way.
+ */
+export function stopListening(server: Server, graceMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, graceMs)
+    NetServer.prototype.close.call(server, () => {
+      clearTimeout(timer)
+      resolve()
     })
   })
 }

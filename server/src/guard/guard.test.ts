@@ -3,7 +3,7 @@ import { createConnection } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { testServer, type TestServerOptions } from '../testServer'
 import { connectionLimits } from './connections'
-import { createSignInThrottle, userBackOff, waitAfter } from './signInThrottle'
+import { addressBackOff, createSignInThrottle, nameBackOff, userBackOff, waitAfter } from './signInThrottle'
 import { isAllowedHost } from './addresses'
 import { defaultServerSettings } from '../settings'
 
@@ -83,6 +83,22 @@ describe('requests from other sites', () => {
     }
   })
 
+  it.each([
+    ['a LAN address', '192.168.1.20:8080', 403],
+    ['a name under localhost', 'evil.localhost:8080', 403],
+    ['localhost', 'localhost:8080', 200],
+    ['the loopback address', '127.0.0.1:8080', 200],
+  ])('answers a push send from this machine naming %s with %s, as the console does', async (_case, host, status) => {
+    const { server } = await testServer()
+    const response = await server.inject({
+      method: 'POST',
+      url: '/push/send',
+      payload: { user: 1001, url: 'NOTIFICATION|hi' },
+      headers: { host },
+    })
+    expect(response.statusCode).toBe(status)
+  })
+
   it('takes a form body only at the outside services’ stand-ins', async () => {
     const { server } = await testServer()
     const token = await server.inject({
@@ -108,23 +124,50 @@ describe('sign-in back-off', () => {
     expect(waits).toEqual([0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000])
   })
 
-  it('counts attempts that run at once, waits by name and by address, and forgets a name after its password', () => {
+  it('counts attempts that run at once and waits by name and address, by address, and by name from everywhere', () => {
     let now = 0
     const throttle = createSignInThrottle(() => now)
     const admitted = Array.from({ length: 50 }, () => throttle.admit('1001', '10.0.0.9')).filter((w) => w === 0)
     expect(admitted).toHaveLength(userBackOff.free)
-    // The same name from elsewhere waits too; another name from the same address does not, yet.
-    expect(throttle.admit('1001', '10.0.0.10')).toBeGreaterThan(0)
+    // The same name from elsewhere goes ahead: a stranger's guesses do not make the carrier's phone wait.
+    expect(throttle.admit('1001', '10.0.0.10')).toBe(0)
     expect(throttle.admit('1002', '10.0.0.9')).toBe(0)
-
     now += userBackOff.maxWaitMs
     expect(throttle.admit('1001', '10.0.0.9')).toBe(0)
     throttle.succeeded('1001', '10.0.0.9')
     expect(throttle.admit('1001', '10.0.0.9')).toBe(0)
-
     // Twenty names tried from one address make that address wait, whatever the name.
-    for (let n = 0; n < 20; n++) throttle.admit(`name-${n}`, '10.0.0.66')
+    for (let n = 0; n < addressBackOff.free; n++) throttle.admit(`name-${n}`, '10.0.0.66')
     expect(throttle.admit('1003', '10.0.0.66')).toBeGreaterThan(0)
+    // A name guessed at from a hundred machines at once waits everywhere.
+    for (let n = 0; n < nameBackOff.free; n++) throttle.admit('1004', `10.1.${Math.floor(n / 200)}.${n % 200}`)
+    expect(throttle.admit('1004', '10.9.9.9')).toBeGreaterThan(0)
+  })
+
+  it('never lets one address lock a carrier out: the right password from the phone gets through all along', async () => {
+    let now = Date.parse('2026-12-23T08:00:00Z')
+    const { server } = await testServer({ clock: () => now })
+    const attempt = async (password: string, remoteAddress: string) =>
+      (
+        await server.inject({
+          method: 'POST',
+          url: '/api/MobileApp/Login/GetLogin',
+          payload: { UserID: 1004, Password: password },
+          remoteAddress,
+        })
+      ).json() as Record<string, unknown>
+    const owner: Record<string, unknown>[] = []
+    let guesses = 0
+    // A wrong password from the stranger each second its wait allows, for two minutes; the carrier every 5 s.
+    for (let second = 0; second < 120; second++) {
+      const guess = await attempt(`guess-${second}`, '10.0.0.66')
+      if (guess.IsError === undefined) guesses++
+      if (second % 5 === 0) owner.push(await attempt(defaultServerSettings.demoPassword, '10.0.0.7'))
+      now += 1000
+    }
+    expect(guesses).toBeGreaterThan(10)
+    expect(owner).toHaveLength(24)
+    expect(owner.filter((reply) => reply.UserID !== 504 || reply.IsError !== undefined)).toEqual([])
   })
 
   it('answers attempts beyond the back-off with a wait the app shows, and the right password once it is over', async () => {

@@ -5,7 +5,7 @@ import { limitConnections } from './connections'
 
 export { nestsWithin } from './json'
 export { createSignInThrottle } from './signInThrottle'
-export { timeoutOptions, type ServerTimeouts } from './connections'
+export { timeoutOptions, stopListening, serverTimeouts, type ServerTimeouts } from './connections'
 
 /** The checks every request and connection passes, whichever route it is for. */
 export function registerGuard(fastify: FastifyInstance, settings: ServerSettings): void {

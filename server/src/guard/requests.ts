@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { errorRecord, sendJson } from '../api/common'
-import { isAllowedHost, isLoopback } from './addresses'
+import { isAllowedHost, isFromThisMachine } from './addresses'
 
 /** Paths only this machine may use: sending pushes and the dispatch console. */
 export const loopbackOnly = ['/push/send', '/console']
@@ -57,7 +57,7 @@ export function registerRequestGuard(fastify: FastifyInstance, allowedHosts: rea
     }
     const paths = pathsOf(request)
     const local = paths.some((path) => loopbackOnly.some((prefix) => under(path, prefix)))
-    if (local && !isLoopback(request.socket.remoteAddress)) {
+    if (local && !isFromThisMachine(request.socket.remoteAddress, request.headers.host)) {
       return refuse(reply, 403, 'This is served to this machine only.')
     }
     const changes = !safeMethods.has(request.method)

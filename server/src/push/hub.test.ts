@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { testServer, type TestServer, type TestServerOptions } from '../testServer'
 import { runPushCli, type CliIo } from './cli'
 import { pushLimits } from './hub'
+import { sessionCookieName } from '../auth/cookie'
 
 const open: FastifyInstance[] = []
 afterEach(async () => {
@@ -33,15 +34,16 @@ async function registerDevice({ post, signIn }: TestServer, userNumber: number, 
   return registrationId
 }
 
-/** Opens a device channel; next() gives its next notification as it arrives. */
-function channel(base: string, registrationId: string) {
+/** Opens a device channel, as a browser holding this session cookie; next() gives its next notification. */
+function channel(base: string, registrationId: string, cookie: string | null = null) {
   const events: unknown[] = []
   const waiting: ((event: unknown) => void)[] = []
   let text = ''
   let response: IncomingMessage | null = null
   let ended = false
   const opened = new Promise<IncomingMessage>((resolve) => {
-    get(`${base}/push/channel/${registrationId}`, (res) => {
+    const headers = cookie === null ? {} : { cookie: `${sessionCookieName}=${encodeURIComponent(cookie)}` }
+    get(`${base}/push/channel/${registrationId}`, { headers }, (res) => {
       response = res
       res.setEncoding('utf8')
       res.once('data', () => resolve(res))
@@ -112,8 +114,9 @@ describe('push hub', () => {
     const t = await listening()
     const { base } = t
     const id = await registerDevice(t, 501, 1001)
+    const cookie = t.cookie()
     await registerDevice(t, 502, 1002)
-    const device = channel(base, id)
+    const device = channel(base, id, cookie)
     const response = await device.opened
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain('text/event-stream')
@@ -130,6 +133,42 @@ describe('push hub', () => {
     // left open on purpose: closing the server has to end it
   })
 
+  it('gives a device’s notifications only to channels of the session that bound it', async () => {
+    const t = await listening()
+    const id = await registerDevice(t, 501, 1001)
+    const alex = t.cookie()
+    const device = channel(t.base, id, alex)
+    await device.opened
+    // Someone who learnt the id, signed in as another user or not at all: no channel, and the device keeps its own.
+    await t.signIn(1005)
+    for (const cookie of [t.cookie(), null]) {
+      const stranger = channel(t.base, id, cookie)
+      expect((await stranger.opened).statusCode).toBe(403)
+    }
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|7001' })).toEqual({ registered: 1, reached: 1 })
+    expect(await device.next()).toMatchObject({ additionalData: { url: 'DISPATCH|7001' } })
+    expect(device.isEnded()).toBe(false)
+    device.close()
+  })
+
+  it('holds a channel opened before the device is bound, gives it nothing, and ends it at binding to come back', async () => {
+    const t = await listening()
+    const { registrationId } = (await t.post('/push/register', '')).body as { registrationId: string }
+    const early = channel(t.base, registrationId)
+    expect((await early.opened).statusCode).toBe(200)
+    await t.signIn(1001)
+    await t.post('/api/Dispatch/Dispatch/SetDeviceInformation', {
+      UserName: 501,
+      UserID: 1001,
+      DeviceID: registrationId,
+    })
+    await early.closed
+    const again = channel(t.base, registrationId, t.cookie())
+    expect((await again.opened).statusCode).toBe(200)
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|8' })).toEqual({ registered: 1, reached: 1 })
+    again.close()
+  })
+
   it('counts a registered device without an open channel as not reached', async () => {
     const t = await testServer()
     await registerDevice(t, 501, 1001)
@@ -142,7 +181,7 @@ describe('push hub', () => {
   it('ends the device’s channel at sign-out, and the user’s pushes no longer reach it', async () => {
     const t = await listening()
     const id = await registerDevice(t, 501, 1001)
-    const device = channel(t.base, id)
+    const device = channel(t.base, id, t.cookie())
     await device.opened
     await t.post('/api/MobileApp/Home/DiscardSession', { UserID: 501, IsLogout: true, UserSessionKey: t.sessionKey() })
     await device.closed
@@ -156,7 +195,7 @@ describe('push hub', () => {
   it('lets go of a device the app releases at a sign-out that tells the server nothing', async () => {
     const t = await listening()
     const id = await registerDevice(t, 501, 1001)
-    const device = channel(t.base, id)
+    const device = channel(t.base, id, t.cookie())
     await device.opened
     expect((await t.post('/push/release', { registrationId: id })).body).toEqual({ released: true })
     await device.closed
@@ -167,10 +206,10 @@ describe('push hub', () => {
   it('keeps a few channels per device, the newest, and refuses channels beyond what one address may hold', async () => {
     const t = await listening()
     const id = await registerDevice(t, 501, 1001)
-    const first = channel(t.base, id)
+    const first = channel(t.base, id, t.cookie())
     await first.opened
     const others = []
-    for (let n = 0; n < pushLimits.channelsPerDevice; n++) others.push(channel(t.base, id))
+    for (let n = 0; n < pushLimits.channelsPerDevice; n++) others.push(channel(t.base, id, t.cookie()))
     await Promise.all(others.map((c) => c.opened))
     await first.closed
     expect(others.map((c) => c.isEnded())).toEqual(others.map(() => false))
@@ -187,7 +226,7 @@ describe('push hub', () => {
   it('keeps a channel open past the idle limit that closes a silent connection', async () => {
     const t = await listening({ timeouts: { idleMs: 200, headersMs: 200, requestMs: 300, checkEveryMs: 50 } })
     const id = await registerDevice(t, 501, 1001)
-    const device = channel(t.base, id)
+    const device = channel(t.base, id, t.cookie())
     await device.opened
     // A connection that never says anything is closed meanwhile.
     await new Promise<void>((resolve) => {
@@ -248,7 +287,7 @@ describe('npm run push', () => {
   it('sends to the running server and tells how many devices got it', async () => {
     const t = await listening()
     const { base, port } = t
-    const device = channel(base, await registerDevice(t, 501, 1001))
+    const device = channel(base, await registerDevice(t, 501, 1001), t.cookie())
     await device.opened
     const { value, lines } = io(String(port))
     expect(await runPushCli(['1001', 'DISPATCH|55'], value)).toBe(0)

@@ -43,9 +43,16 @@ export interface PushHub {
   send(user: number, notification: HubNotification): SendOutcome
   /**
    * Keeps an event stream open as one of the device's channels; answers how to let go of it, or why it was refused.
-   * A device's oldest channel makes way for a new one.
+   * Only a channel opened under the session the device is bound to gets notifications, and a device's oldest such
+   * channel makes way for a new one. A channel of a device not bound yet waits, getting nothing, and is ended when
+   * the device is bound, so the browser opens it again with its session. A bound device refuses other sessions.
    */
-  attach(registrationId: string, response: ServerResponse, address: string): (() => void) | 'too many'
+  attach(
+    registrationId: string,
+    response: ServerResponse,
+    address: string,
+    sessionId: number | null,
+  ): (() => void) | 'too many' | 'another session'
   /** Ends every open channel, so the server can close. */
   closeAll(): void
 }
@@ -65,7 +72,12 @@ export function describe(url: string): { title: string; message: string } {
 interface Channel {
   response: ServerResponse
   address: string
+  /** The session whose cookie opened it; notifications go only to channels of the session the device is bound to. */
+  sessionId: number | null
 }
+
+/** An ended channel's browser comes back this soon, with whatever session it holds by then. */
+const comeBackMs = 250
 
 export function createPushHub(devices: DevicesRepository, clock: Clock, limits = pushLimits): PushHub {
   const channels = new Map<string, Channel[]>()
@@ -99,6 +111,10 @@ export function createPushHub(devices: DevicesRepository, clock: Clock, limits =
       const at = new Date(clock()).toISOString()
       const dropped = devices.bind({ ...device, at }, limits.devicesPerUser)
       dropped.forEach(endChannels)
+      // Channels opened without this session end; the browser opens them again at once, with its session by now.
+      for (const channel of [...(channels.get(device.registrationId) ?? [])]) {
+        if (channel.sessionId !== device.sessionId) channel.response.end(`retry: ${String(comeBackMs)}\n\n`)
+      }
     },
     release(registrationId) {
       devices.unbind(registrationId)
@@ -113,21 +129,26 @@ export function createPushHub(devices: DevicesRepository, clock: Clock, limits =
       let reached = 0
       for (const id of ids) {
         const list = channels.get(id)
-        if (!list || list.length === 0) continue
-        for (const channel of list) channel.response.write(event)
-        reached += 1
+        if (!list) continue
+        const boundTo = devices.sessionOf(id)
+        const live = list.filter((channel) => channel.sessionId === boundTo)
+        for (const channel of live) channel.response.write(event)
+        if (live.length > 0) reached += 1
       }
       return { registered: ids.length, reached }
     },
-    attach(registrationId, response, address) {
+    attach(registrationId, response, address, sessionId) {
+      const boundTo = devices.sessionOf(registrationId)
+      if (boundTo !== undefined && boundTo !== sessionId) return 'another session'
       const list = channels.get(registrationId) ?? []
       if (open >= limits.channels || (perAddress.get(address) ?? 0) >= limits.channelsPerAddress) return 'too many'
-      const channel: Channel = { response, address }
+      const channel: Channel = { response, address, sessionId }
       list.push(channel)
       channels.set(registrationId, list)
       perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
       open += 1
-      if (list.length > limits.channelsPerDevice) list[0]!.response.end()
+      const live = list.filter((other) => boundTo !== undefined && other.sessionId === boundTo)
+      if (live.length > limits.channelsPerDevice) live[0]!.response.end()
       let attached = true
       return () => {
         if (!attached) return
@@ -168,9 +189,13 @@ export function registerPushRoutes(fastify: FastifyInstance, hub: PushHub): void
     const { registrationId } = request.params as { registrationId: string }
     if (!hub.isIssued(registrationId)) return reply.code(404).type('text/plain; charset=utf-8').send('Unknown device')
     const response = reply.raw
-    const detach = hub.attach(registrationId, response, request.socket.remoteAddress ?? '')
+    const address = request.socket.remoteAddress ?? ''
+    const detach = hub.attach(registrationId, response, address, request.signedIn?.sessionId ?? null)
     // The browser's event source gives up on a status other than 200; the app registers again later.
     if (detach === 'too many') return reply.code(429).type('text/plain; charset=utf-8').send('Too many channels')
+    if (detach === 'another session') {
+      return reply.code(403).type('text/plain; charset=utf-8').send('This device is bound to another session')
+    }
     reply.hijack()
     // A channel is a response that stays open: the idle limit of ordinary connections is not for it.
     request.socket.setTimeout(0)

@@ -154,6 +154,14 @@ describe('dataFactory: outcomes', () => {
     expect(outcome).toEqual({ kind: 'reply', reply, status: 200 })
   })
 
+  test('a list reply is handed over read, and what it left out is said on the console', async () => {
+    const carriers = [{ UserName: 'Ann', UserID: 7 }, { UserName: { first: 'Bob' } }]
+    const app = createTestApp().answerRaw('CarrierListByDistrict', carriers)
+    const outcome = await app.dataFactory.call('CarrierListByDistrict', { UserID: 1 })
+    expect(outcome).toEqual({ kind: 'reply', reply: [{ UserName: 'Ann', UserID: 7 }], status: 200 })
+    expect(String(app.ports.system.console.at(-1))).toContain('[1].UserName')
+  })
+
   test('an error record is shown in the error dialog by default and handed over', async () => {
     const app = createTestApp().answer('getCarriers', refusal)
     const outcome = await app.dataFactory.call('getCarriers', 7)

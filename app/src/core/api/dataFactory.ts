@@ -134,7 +134,11 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
     }
     if (!success) return { kind: 'failed', status, body: reply, reason: status === 0 ? 'no reply' : 'status' }
     const decoded = decode(op.reply, reply)
-    if (decoded.ok) return { kind: 'reply', reply: decoded.value, status }
+    if (decoded.ok) {
+      // The exchange log holds the reply whole; the console says what the app read past.
+      if (decoded.notes.length > 0) ports.system.log(`reply read without: ${decoded.notes.join('; ')}`)
+      return { kind: 'reply', reply: decoded.value, status }
+    }
     ports.system.log(`reply not understood: ${decoded.error}`)
     return { kind: 'failed', status, body: reply, reason: 'undecodable' }
   }

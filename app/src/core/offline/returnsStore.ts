@@ -85,12 +85,55 @@ export function writeStore(storage: KeyValueStorage, key: string, entries: unkno
   writeWork(storage, key, JSON.stringify(entries))
 }
 
-/** The queued adjustment texts; null while there is no queue. */
-export function readAdjustmentQueue(storage: KeyValueStorage): string[] | null {
-  const value = readJson(storage, adjustmentQueueKey)
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : null
+/**
+ * One user's queued adjustments: the request texts, oldest first. The queue holds one entry per user, as the other
+ * stores do; a text standing alone in the list is a queue kept in the plain form of an earlier version, whose owner
+ * is not known.
+ */
+export interface AdjustmentQueueEntry {
+  userId: UserNumber
+  data: string[]
 }
 
-export function queueAdjustment(storage: KeyValueStorage, text: string): void {
-  writeWork(storage, adjustmentQueueKey, JSON.stringify([...(readAdjustmentQueue(storage) ?? []), text]))
+type QueueItem = string | AdjustmentQueueEntry
+
+const isQueueEntry = (item: unknown): item is AdjustmentQueueEntry =>
+  isRecord(item) && Array.isArray(item.data) && item.data.every((text) => typeof text === 'string')
+
+function readQueueItems(storage: KeyValueStorage): QueueItem[] | null {
+  const value = readJson(storage, adjustmentQueueKey)
+  if (!Array.isArray(value)) return null
+  return value.filter((item): item is QueueItem => typeof item === 'string' || isQueueEntry(item))
+}
+
+/** The adjustment texts waiting for this user (a plain-form queue waits for whoever synchronises first); null when none. */
+export function readAdjustmentQueue(storage: KeyValueStorage, userId: UserNumber): string[] | null {
+  const items = readQueueItems(storage)
+  if (items === null) return null
+  const texts = items.flatMap((item) => (typeof item === 'string' ? [item] : item.userId === userId ? item.data : []))
+  return texts.length > 0 ? texts : null
+}
+
+/** Appends an adjustment to the user's queue; throws when the device can't keep it. */
+export function queueAdjustment(storage: KeyValueStorage, userId: UserNumber, text: string): void {
+  const items = readQueueItems(storage) ?? []
+  const own = items.find((item): item is AdjustmentQueueEntry => typeof item !== 'string' && item.userId === userId)
+  const next = own
+    ? items.map((item) => (item === own ? { ...own, data: [...own.data, text] } : item))
+    : [...items, { userId, data: [text] }]
+  writeWork(storage, adjustmentQueueKey, JSON.stringify(next))
+}
+
+/**
+ * Takes the user's queued adjustments out of the queue and gives them, oldest first: they are increments, so they
+ * leave the device before they are sent and are never sent twice. Other users' entries stay.
+ */
+export function takeAdjustments(storage: KeyValueStorage, userId: UserNumber): string[] {
+  const items = readQueueItems(storage)
+  if (items === null) return []
+  const taken = readAdjustmentQueue(storage, userId) ?? []
+  const left = items.filter((item) => typeof item !== 'string' && item.userId !== userId)
+  if (left.length === 0) storage.removeItem(adjustmentQueueKey)
+  else writeWork(storage, adjustmentQueueKey, JSON.stringify(left))
+  return taken
 }

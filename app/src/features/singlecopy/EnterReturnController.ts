@@ -6,15 +6,16 @@ import { adjustmentOperations } from './adjustments'
 import { syncPeriodMs, useReturnsSync } from './returnsSync'
 import { createReturnsState, type LocationEntry, type WorksheetLine } from './returnsState'
 import { savingOperations } from './saving'
-import { failureText, worksheetOperations } from './worksheet'
+import { failureText } from '../../core/api/failureText'
+import { worksheetOperations } from './worksheet'
 
 /** The returns screen: search form, location list and detail, finalize and signature panels. */
 export function EnterReturnController(app: App, returnType: string) {
   const state = createReturnsState(returnType, app.ports.timers.now())
   const sync = useReturnsSync(app)
-  const worksheet = worksheetOperations(app, state)
+  const worksheet = worksheetOperations(app, state, (locations) => sync.markRefused(locations))
   const getEnterReturnResult = worksheet.getEnterReturnResult
-  const adjustments = adjustmentOperations(app, state)
+  const adjustments = adjustmentOperations(app, state, sync)
   const saving = savingOperations(app, state, { sync, checkReturnQty: worksheet.checkReturnQty, getEnterReturnResult })
 
   async function loadRouteList() {
@@ -24,7 +25,7 @@ export function EnterReturnController(app: App, returnType: string) {
       state.routes = outcome.reply
       state.selectedRoute = outcome.reply[0] ?? null
     } else if (outcome.kind === 'failed') {
-      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome.body), type: 'error' })
+      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
     }
   }
 

@@ -12,7 +12,7 @@ import {
   type DateParts,
 } from '../../core/dateSelection'
 import { reportLines, reportTypes, type ReportKind } from './drawReport'
-import { failureText } from './worksheet'
+import { failureText } from '../../core/api/failureText'
 
 export function ReportController(app: App) {
   const { state: shared, dialogs, globalMsg: msg } = app
@@ -73,7 +73,7 @@ export function ReportController(app: App) {
     const outcome = await app.dataFactory.call('GetSalesReportData', request)
     if (mine !== searchNo || outcome.kind === 'error') return
     if (outcome.kind === 'failed') {
-      alert(failureText(outcome.body))
+      alert(failureText(outcome))
       return
     }
     state.rows = outcome.reply

@@ -115,8 +115,9 @@ describe('adjustments on the returns screen', () => {
       screen.setInput('prevPositive', amount)
       screen.updateAdjustDrawPrevReturn(2)
     }
-    const queue = JSON.parse(app.ports.storage.getItem('editDrawPrevRetJsonArray')!) as string[]
-    expect(queue.map((text) => JSON.parse(text).PositiveAdjustment)).toEqual([1, 2, 3])
+    const queue = JSON.parse(app.ports.storage.getItem('editDrawPrevRetJsonArray')!) as { data: string[] }[]
+    expect(queue).toMatchObject([{ userId: 55 }])
+    expect(queue[0]!.data.map((text) => JSON.parse(text).PositiveAdjustment)).toEqual([1, 2, 3])
     expect([shown.ReturnQty, shown.returnTotal]).toEqual([10, 10])
     expect(JSON.parse(app.ports.storage.getItem('returnsList')!).data[0].ReturnQty).toBe(10)
     expect(app.sent('UpdateDrawPrevRet')).toEqual([])

@@ -1,8 +1,10 @@
 import type { AdjustmentRequest, AdjustmentType } from '../../../../contract'
 import type { App } from '../../core/app'
 import { queueAdjustment, updateStoredLines } from '../../core/offline/returnsStore'
+import type { ReturnsSync } from './returnsSync'
 import { liveReturns, type ReturnsState, type WorksheetLine } from './returnsState'
-import { failureText, numberValue } from './worksheet'
+import { failureText } from '../../core/api/failureText'
+import { numberValue } from './worksheet'
 
 /** A message of an adjustment dialog; `icon` marks an error or a warning. */
 export interface AdjustmentMessage {
@@ -73,7 +75,7 @@ const partner = {
 } as const
 
 /** The draw, previous-return and notes dialogs of the detail and finalize panels. */
-export function adjustmentOperations(app: App, state: ReturnsState) {
+export function adjustmentOperations(app: App, state: ReturnsState, sync: ReturnsSync) {
   const dialogs = state.adjust
 
   function emptyInputs() {
@@ -170,6 +172,7 @@ export function adjustmentOperations(app: App, state: ReturnsState) {
         if (stored) stored.ReturnQty = previous
       })
     }
+    sync.adjusted(line, kind, positive - negative)
     const type: AdjustmentType = kind
     const request: AdjustmentRequest = {
       PositiveAdjustment: positive,
@@ -184,14 +187,21 @@ export function adjustmentOperations(app: App, state: ReturnsState) {
 
   async function sendOrQueue(text: string) {
     if (!app.networkService.isNetworkAvailable()) {
-      queueAdjustment(app.ports.storage, text)
+      try {
+        queueAdjustment(app.ports.storage, app.state.AppUser.UserID, text)
+      } catch {
+        app.ports.system.log('the adjustment could not be kept on the device')
+        app.dialogs.show({ title: app.globalMsg.failed, text: app.globalMsg.tryAgainMsg, type: 'error' })
+      }
       return
     }
-    const outcome = await app.dataFactory.call('UpdateDrawPrevRet', text)
+    const request = app.dataFactory.call('UpdateDrawPrevRet', text)
+    sync.track(request)
+    const outcome = await request
     if (outcome.kind === 'reply') showUpdated(app)
     else if (outcome.kind === 'failed') {
       state.noDraws = false
-      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome.body), type: 'error' })
+      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
     }
   }
 

@@ -34,6 +34,8 @@ export interface LocationEntry {
   DeliveryNotes: string
   /** The returns wait in the offline store (gray check). */
   deviceSaved: boolean
+  /** The back office refused the returns stored for the outlet: its words; null otherwise. */
+  refused: string | null
 }
 
 export type Panel = 'search' | 'list' | 'detail' | 'finalize'

@@ -4,7 +4,8 @@ import { paddedDateText, requestDateText, returnAppUtc } from '../../core/dateSe
 import type { SignaturePad } from '../../platform/signature/port'
 import type { ReturnsSync } from './returnsSync'
 import type { LocationEntry, ReturnsState, WorksheetLine } from './returnsState'
-import { countsReturned, failureText, newTotal, saveRecordOf } from './worksheet'
+import { failureText } from '../../core/api/failureText'
+import { countsReturned, newTotal, saveRecordOf } from './worksheet'
 
 /** How long after a good save the worksheet reloads and moves on. */
 export const reloadAfterSaveMs = 2000
@@ -115,11 +116,13 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
       line.Return = ''
     }
     if (allReturned) shown.IsAllRetrun = true
-    const saving = app.dataFactory.call('UpsertEnterReturnData', records)
+    // An adjustment still out goes first, as it would have had the carrier waited for its notice.
+    const saving = sync.afterAdjustments(() => app.dataFactory.call('UpsertEnterReturnData', records))
     closeSignature()
     const outcome = await saving
+    sync.savedOnline(shown, outcome.kind === 'reply')
     if (outcome.kind === 'failed') {
-      dialogs.show({ title: globalMsg.alert, text: failureText(outcome.body), type: 'error' })
+      dialogs.show({ title: globalMsg.alert, text: failureText(outcome), type: 'error' })
       return
     }
     if (outcome.kind === 'error') return

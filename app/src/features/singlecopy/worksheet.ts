@@ -1,9 +1,14 @@
 import { nextTick } from 'vue'
 import type { PublicationLine, RouteRecord, SaveRecord } from '../../../../contract'
+import { decode } from '../../../../contract/decode'
+import { singleCopyOperations } from '../../../../contract/singleCopy'
 import type { App } from '../../core/app'
 import { changeDate, dayName, nextDay, parseDateText, requestDateText, type DateParts } from '../../core/dateSelection'
+import { failureText } from '../../core/api/failureText'
 import { readStoredWorksheet, returnTypeKey, writeStoredWorksheet } from '../../core/offline/returnsStore'
 import { liveReturns, type LocationEntry, type ReturnsState, type WorksheetLine } from './returnsState'
+
+const worksheetReply = singleCopyOperations.GetEnterReturnResult.reply
 
 /** The number value of a field or an entry; empty, null and what is not a number count 0. */
 export function numberValue(value: unknown): number {
@@ -68,6 +73,7 @@ export function groupLocations(reply: readonly PublicationLine[]): LocationEntry
       IsAllRetrun: lines.every((line) => line.ReturnQty != null),
       DeliveryNotes: textOf(first.DeliveryNotes),
       deviceSaved: false,
+      refused: null,
     })
     position += lines.length
   }
@@ -90,20 +96,14 @@ export function countsReturned(line: WorksheetLine): boolean {
   return (typeof line.ReturnQty === 'number' && Number.isFinite(line.ReturnQty)) || line.Return !== ''
 }
 
-/** The text of a failed reply's body for the "Alert" dialog; empty when none came back. */
-export function failureText(body: unknown): string {
-  if (body === null || body === undefined) return ''
-  return typeof body === 'string' ? body : JSON.stringify(body)
-}
-
 export interface PickedDate {
   date: DateParts
   /** The position of the location shown when the date was picked. */
   index: number
 }
 
-/** Loading, grouping and moving through the worksheet. */
-export function worksheetOperations(app: App, state: ReturnsState) {
+/** Loading, grouping and moving through the worksheet; `marks` adds what the device knows to a new list. */
+export function worksheetOperations(app: App, state: ReturnsState, marks?: (locations: LocationEntry[]) => void) {
   const { dialogs, globalMsg, ports } = app
   const online = () => app.networkService.isNetworkAvailable()
   const alert = (text: string) => dialogs.show({ title: globalMsg.alert, text, type: 'error' })
@@ -152,6 +152,7 @@ export function worksheetOperations(app: App, state: ReturnsState) {
       void nextTick(() => writeStoredWorksheet(ports.storage, copy))
     }
     state.locations = groupLocations(reply)
+    marks?.(state.locations)
     state.noDraws = state.locations.length === 0
     if (state.locations.length === 0) return
     if (picked) {
@@ -172,7 +173,9 @@ export function worksheetOperations(app: App, state: ReturnsState) {
     const routeId = stored.details.route?.RouteId
     state.selectedRoute = { RouteId: typeof routeId === 'number' ? routeId : 0, MarketID: null } as RouteRecord
     state.locations = []
-    processReply(stored.data, stored.details.date, moveToNext)
+    // Read as a reply is: a copy kept by an earlier version, or changed on the device, never breaks the list.
+    const lines = decode(worksheetReply, stored.data)
+    processReply(lines.ok ? lines.value : [], stored.details.date, moveToNext)
   }
 
   async function getEnterReturnResult(moveToNext = false, picked?: PickedDate): Promise<void> {
@@ -196,7 +199,7 @@ export function worksheetOperations(app: App, state: ReturnsState) {
       if (outcome.kind === 'reply') processReply(outcome.reply, date, moveToNext, picked)
       else if (outcome.kind === 'failed') {
         state.noDraws = false
-        alert(failureText(outcome.body))
+        alert(failureText(outcome))
       }
       return
     }

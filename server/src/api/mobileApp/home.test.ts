@@ -60,6 +60,36 @@ describe('location history', () => {
     expect(storedLocations(db, 71).map((row) => row.latitude)).toEqual([40.71, 40.72, 40.73])
   })
 
+  it.each([
+    ['after a sign-out', 'sign-out'],
+    ['after another device took the session over', 'take-over'],
+  ])('stores nothing for a key whose session ended %s, and tells the app it ended', async (_case, how) => {
+    const t = await signedIn()
+    const { post, db, user } = t
+    if (how === 'sign-out') {
+      await post('/api/MobileApp/Home/DiscardSession', {
+        UserID: 501,
+        IsLogout: true,
+        UserSessionKey: user.UserSessionKey,
+      })
+    } else {
+      t.useCookie(null)
+      const refused = (await t.signIn(1001)) as unknown as { TakeoverToken: string }
+      await post('/api/MobileApp/Home/DiscardSession', {
+        UserID: 501,
+        IsLogout: false,
+        TakeoverToken: refused.TakeoverToken,
+      })
+    }
+    const body = {
+      listLocationHistoryModel: JSON.stringify([record(40.7, -74)]),
+      ID: user.ID,
+      UserSessionKey: user.UserSessionKey,
+    }
+    expect((await post(locations, body)).body).toBe(true)
+    expect(storedLocations(db)).toEqual([])
+  })
+
   it('neither stores nor accepts a post whose key was never a session of that user', async () => {
     const { post, db, user } = await signedIn()
     const body = { listLocationHistoryModel: JSON.stringify([record(1, 2)]), ID: user.ID, UserSessionKey: 'made-up' }
@@ -77,6 +107,14 @@ describe('location history', () => {
     ['a latitude beyond the pole', JSON.stringify([record(91, 0)])],
     ['a list given as a list, not as its text', [record(40, -74)]],
     ['lists nested deeper than any record', '['.repeat(100) + ']'.repeat(100)],
+    ['a record without its time', JSON.stringify([record(40, -74, { Date: null })])],
+    ['a time in another form', JSON.stringify([record(40, -74, { Date: '2026-12-23T15:04:05Z' })])],
+    [
+      'a time whose weekday is not its date’s',
+      JSON.stringify([record(40, -74, { Date: 'Thu, 23 Dec 2026 15:04:05 GMT' })]),
+    ],
+    ['a time of no day', JSON.stringify([record(40, -74, { Date: 'Sat, 31 Feb 2026 15:04:05 GMT' })])],
+    ['a long text for its time', JSON.stringify([record(40, -74, { Date: 'x'.repeat(200_000) })])],
   ])('answers the error record for a list that is %s, storing nothing', async (_case, list) => {
     const { post, db, user } = await signedIn()
     const body = { listLocationHistoryModel: list, ID: user.ID, UserSessionKey: user.UserSessionKey }
@@ -90,14 +128,16 @@ describe('carriers of the district', () => {
     ['a bare number', '501', 'application/json'],
     ['a JSON string', '"501"', 'application/json; charset=utf-8'],
   ])('lists them for the user number sent as %s, with the last known position', async (_case, body, type) => {
-    const { post, user } = await signedIn()
+    const t = await signedIn()
+    const { post, user } = t
     const list = [record(40.7, -74.0), record(demoCentre.latitude, demoCentre.longitude)]
     await post(locations, {
       listLocationHistoryModel: JSON.stringify(list),
       ID: user.ID,
       UserSessionKey: user.UserSessionKey,
     })
-    const reply = await post(carriers, body, type)
+    await t.signIn(1003)
+    const reply = await post(carriers, body.replace('501', '503'), type)
     expect(reply.body).toEqual([
       { Name: 'Alex Morgan', CarrierID: 3101, UserKeyForRole: 3101, ...{ Latitude: 40.7128, Longitude: -74.006 } },
       { Name: 'Blake Rivera', CarrierID: 3102, UserKeyForRole: 3102, Latitude: null, Longitude: null },
@@ -106,10 +146,21 @@ describe('carriers of the district', () => {
     ])
   })
 
-  it('lists only the district of the asking user; a district user sees its carriers', async () => {
-    const t = await testServer()
-    await t.signIn(1004)
-    expect(((await t.post(carriers, '504')).body as { Name: string }[]).map((c) => c.Name)).toEqual(['Emery Chen'])
+  it('answers district staff only, with their own district; a carrier sees no colleague’s position', async () => {
+    const t = await signedIn()
+    await t.post(locations, {
+      listLocationHistoryModel: JSON.stringify([record(40.7, -74.0)]),
+      ID: t.user.ID,
+      UserSessionKey: t.user.UserSessionKey,
+    })
+    for (const [carrier, number] of [
+      [1002, '502'],
+      [1004, '504'],
+      [1001, '501'],
+    ] as const) {
+      await t.signIn(carrier)
+      expect(await t.post(carriers, number)).toMatchObject({ status: 403, body: { IsError: true } })
+    }
     await t.signIn(1003)
     expect((await t.post(carriers, '503')).body).toHaveLength(4)
   })

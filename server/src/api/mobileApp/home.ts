@@ -6,6 +6,7 @@ import { handle } from '../operations'
 import type { LocationEntry } from '../../db/repositories/locations'
 import { clearSessionCookie, setSessionCookie } from '../../auth/cookie'
 import { parseJsonText } from '../../guard/json'
+import { isUtcDateText } from '../dates'
 
 /**
  * A location batch grows while posts fail and goes out whole: 2 MiB holds some 9,000 records, more than a day and a
@@ -19,7 +20,10 @@ export const traceLogsKept = 10
 
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null)
 
-/** The location list travels as JSON text inside the body; null when it is not a list of positioned records. */
+/**
+ * The location list travels as JSON text inside the body; null when it is not a list of positioned records, each
+ * with its time in the one form the app writes it.
+ */
 export function readLocationList(text: unknown): LocationEntry[] | null {
   if (typeof text !== 'string') return null
   const parsed = parseJsonText(text)
@@ -31,7 +35,7 @@ export function readLocationList(text: unknown): LocationEntry[] | null {
     const longitude = finite(record?.Longitude)
     if (!record || latitude === null || longitude === null) return null
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
-    const date = scalar(record.Date)
+    if (!isUtcDateText(record.Date)) return null
     records.push({
       UserID: scalar(record.UserID),
       DistrictID: scalar(record.DistrictID),
@@ -42,7 +46,7 @@ export function readLocationList(text: unknown): LocationEntry[] | null {
       Distance: finite(record.Distance),
       Direction: finite(record.Direction),
       MarketID: scalar(record.MarketID),
-      Date: date === null ? null : String(date),
+      Date: record.Date,
     })
   }
   return records
@@ -90,9 +94,10 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
       const id = wholeNumber(body.ID)
       const user = id === null ? undefined : users.byId(id)
       if (!user) return true
-      // Only a device that held a session of this user may add to its history, even after the session ended.
-      if (sessions.belongsTo(user.id, key)) locations.add(user.id, records, now())
-      return !sessions.isActive(user.id, key)
+      // Only the session that is active now adds to the history; an ended one hears that it ended, and stores nothing.
+      const active = sessions.isActive(user.id, key)
+      if (active) locations.add(user.id, records, now())
+      return !active
     },
     // The post carries its session key: a device whose session was taken over must still hear so.
     { unreadable: unreadableLocations, access: 'anyone', bodyLimit: locationBodyLimit },

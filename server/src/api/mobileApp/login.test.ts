@@ -33,7 +33,9 @@ async function harness(options: Parameters<typeof testServer>[0] = {}) {
   const locationPost = async (user: Reply, key: unknown) =>
     (
       await t.post(locations, {
-        listLocationHistoryModel: JSON.stringify([{ UserID: 3101, Latitude: 40.71, Longitude: -74.0, Date: 'x' }]),
+        listLocationHistoryModel: JSON.stringify([
+          { UserID: 3101, Latitude: 40.71, Longitude: -74.0, Date: 'Wed, 23 Dec 2026 15:04:05 GMT' },
+        ]),
         ID: user.ID,
         UserSessionKey: key,
       })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../../testServer'
 import { parcelsRepository } from '../../db/repositories/parcels'
+import { reportsKept } from './parcels'
 
 const path = {
   packages: '/api/MobileApp/PKGDetails/GetPackages',
@@ -154,8 +155,27 @@ describe('parcel details and the existence check', () => {
     const report = { TrackingNo: 'UNKNOWN-1', UserID: 1001, ResponseTextInString: '', ResponseFormat: '', Url: 'x' }
     expect((await post(path.report, report)).body).toBe(true)
     expect(db.prepare('SELECT tracking_no, user_id FROM support_reports').all()).toEqual([
-      { tracking_no: 'UNKNOWN-1', user_id: '1001' },
+      { tracking_no: 'UNKNOWN-1', user_id: 71 },
     ])
+  })
+
+  it('keeps a scan report under the signed-in user, whoever the body names, and only each user’s newest', async () => {
+    const { post, db } = await office()
+    const report = (n: number) => ({
+      TrackingNo: `UNKNOWN-${n}`,
+      UserID: blake.number,
+      ResponseTextInString: '',
+      Url: 'x',
+    })
+    for (let n = 1; n <= reportsKept + 10; n++) expect((await post(path.report, report(n))).body).toBe(true)
+    const kept = db.prepare('SELECT tracking_no, user_id FROM support_reports ORDER BY id').all() as {
+      tracking_no: string
+      user_id: number
+    }[]
+    expect(kept).toHaveLength(reportsKept)
+    expect(kept[0]).toEqual({ tracking_no: 'UNKNOWN-11', user_id: 71 })
+    expect(new Set(kept.map((row) => row.user_id))).toEqual(new Set([71]))
+    expect((await post(path.report, { TrackingNo: 'X'.repeat(201) })).body).toMatchObject({ IsError: true })
   })
 })
 

@@ -79,6 +79,11 @@ function historyDate(day: string): string {
   return `${month}/${date}/${year}`
 }
 
+/** Scan reports kept per user; an older one makes way for a newer. */
+export const reportsKept = 50
+/** The longest scanned number a report may carry. */
+const reportedNumberLength = 200
+
 /** The parcel ids a carrier holds, or the codes of one load scan: some 20,000 of them. */
 const heldListLimit = 256 * 1024
 
@@ -162,15 +167,16 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     { bodyLimit: fewFields },
   )
 
+  // Kept under the signed-in user, whatever user the body names; the body is bounded by the limit below.
   handle(
     fastify,
     'SendEmail',
-    (body) => {
+    (body, { signedIn }) => {
       if (typeof body.TrackingNo !== 'string' || body.TrackingNo === '') {
         return errorRecord('The report needs the scanned number.')
       }
-      const user = body.UserID === undefined || body.UserID === null ? null : String(body.UserID).slice(0, 50)
-      parcels.addReport(body.TrackingNo.slice(0, 200), user, JSON.stringify(body).slice(0, 4000), now())
+      if (body.TrackingNo.length > reportedNumberLength) return errorRecord('The scanned number is too long.')
+      parcels.addReport(body.TrackingNo, signedIn!.userId, JSON.stringify(body), now(), reportsKept)
       return true
     },
     { bodyLimit: 16 * 1024 },

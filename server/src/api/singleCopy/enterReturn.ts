@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { noReturnsDate, type PublicationLine, type SaveRecord } from '../../../../contract/index'
 import type { ServerContext } from '../context'
 import { errorRecord, wholeNumber } from '../common'
 import { fewFieldsLimit, handle } from '../operations'
+import { isPaddedDate, isSelectedDate, isUtcStamp } from '../dates'
+import { isRefusal, scopeOf, type Refusal } from './ownership'
 import {
   addDays,
   dayOfRequestDate,
@@ -15,6 +17,27 @@ import {
 
 const maxNoteLength = 200
 const maxImageLength = 2_000_000
+/** What one adjustment may move a line by: the dialog's fields take five digits. */
+export const maxAdjustment = 99_999
+/** The most copies a line's draw may reach: far above any outlet's, and a report over every route stays exact. */
+export const maxLineDraw = 1_000_000
+/**
+ * Signatures kept: the newest few of an outlet for one returns date (signed again, the older make way), and each
+ * user's newest, by count and by size, so nobody fills the disk.
+ */
+export const signatureLimits = { perOutletAndDate: 3, perUser: 1000, bytesPerUser: 64 * 1024 * 1024 }
+
+/** A PNG or JPEG data address whose bytes begin as that kind of image does. */
+const imageForms: [RegExp, string][] = [
+  [/^data:image\/png;base64,/, 'iVBORw0KGg'],
+  [/^data:image\/jpeg;base64,/, '/9j/'],
+]
+function isSignatureImage(text: string): boolean {
+  const form = imageForms.find(([prefix]) => prefix.test(text))
+  if (!form) return false
+  const data = text.slice(text.indexOf(',') + 1)
+  return data.startsWith(form[1]) && /^[A-Za-z0-9+/]+={0,2}$/.test(data)
+}
 
 /** The worksheet's lines of one route and day; the returned issue is the day before when returns are entered live. */
 export function worksheetLines(
@@ -63,17 +86,11 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
   const { users, singleCopy } = repositories
   const now = () => new Date(clock()).toISOString()
   const today = () => now().slice(0, 10)
-
-  /** The route when it exists and belongs to the market named in the request. */
-  const routeOfMarket = (routeId: unknown, marketId: unknown) => {
-    const id = wholeNumber(routeId)
-    const route = id === null ? undefined : singleCopy.route(id)
-    return route !== undefined && route.market_id === wholeNumber(marketId) ? route : undefined
+  const answer = (reply: FastifyReply, refusal: Refusal) => {
+    reply.code(refusal.status)
+    return refusal.record
   }
-  const outletOfMarket = (outletId: number, marketId: unknown) => {
-    const outlet = singleCopy.outlet(outletId)
-    return outlet !== undefined && routeOfMarket(outlet.route_id, marketId) ? outlet : undefined
-  }
+  const unknownDraw: Refusal = { status: 200, record: errorRecord('The draw is not known.', 'Alert') }
 
   handle(
     fastify,
@@ -96,15 +113,19 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
         DistrictID: route.district_id,
       }))
     },
-    { unreadable: 'The route list request could not be read.', bodyLimit: 16 * 1024 },
+    {
+      unreadable: 'The route list request could not be read.',
+      bodyLimit: 16 * 1024,
+      namesUser: (body) => wholeNumber(body.UserID),
+    },
   )
 
   handle(
     fastify,
     'GetEnterReturnResult',
-    (body, { endpoint }) => {
-      const route = routeOfMarket(body.RouteId, body.MarketID)
-      if (!route) return errorRecord('The route could not be found in this market.', 'Alert')
+    (body, { endpoint, signedIn, reply }) => {
+      const route = scopeOf(singleCopy, signedIn!).route(body.RouteId, body.MarketID)
+      if (isRefusal(route)) return answer(reply, route)
       const day = dayOfRequestDate(body.Date)
       if (day === null) return errorRecord('The date could not be read.', 'Alert')
       const returnDay = endpoint === 'GetEnterReturnResultUrl' ? addDays(day, -1) : day
@@ -117,14 +138,15 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
   handle(
     fastify,
     'UpsertEnterReturnData',
-    (records) => {
+    (records, { signedIn, reply }) => {
+      const scope = scopeOf(singleCopy, signedIn!)
       const savedAt = now()
       const updates: ReturnUpdate[] = []
       for (const record of records) {
         // A line of a day without returns has no returned issue to record.
         if (record.SCSDrawHistoryID === 0) continue
-        const refused = refusal(record)
-        if (refused !== null) return errorRecord(refused, 'Alert')
+        const refused = refusal(scope, record)
+        if (refused !== null) return answer(reply, refused)
         updates.push({
           drawHistoryId: record.SCSDrawHistoryID,
           returnQty: record.ReturnQty ?? null,
@@ -141,34 +163,58 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
     { unreadable: 'The returns could not be read.', bodyLimit: 256 * 1024 },
   )
 
-  function refusal(record: SaveRecord): string | null {
-    const row = singleCopy.drawRow(record.SCSDrawHistoryID)
-    const outlet = row && outletOfMarket(row.outlet_id, record.MarketID)
-    if (!row || !outlet || row.outlet_id !== record.SCSCustomerID) return 'The returns name a draw that is not known.'
+  const unknownReturn: Refusal = {
+    status: 200,
+    record: errorRecord('The returns name a draw that is not known.', 'Alert'),
+  }
+  const alert = (message: string): Refusal => ({ status: 200, record: errorRecord(message, 'Alert') })
+
+  function refusal(scope: ReturnType<typeof scopeOf>, record: SaveRecord): Refusal | null {
+    const found = scope.draw(record.SCSDrawHistoryID, record.MarketID, unknownReturn)
+    if (isRefusal(found)) return found
+    const { row, outlet } = found
+    if (row.outlet_id !== record.SCSCustomerID) return unknownReturn
     const quantity = record.ReturnQty ?? null
-    if (quantity !== null && (!Number.isSafeInteger(quantity) || quantity < 0)) return 'A return is not a whole number.'
-    if (quantity !== null && quantity > row.draw) {
-      return `Return value should be equal or less than draw(${String(row.draw)}) at ${outlet.name}.`
+    if (quantity !== null && (!Number.isSafeInteger(quantity) || quantity < 0)) {
+      return alert('A return is not a whole number.')
     }
-    if ((record.Note?.length ?? 0) > maxNoteLength) return `A note may hold up to ${String(maxNoteLength)} characters.`
+    if (quantity !== null && quantity > row.draw) {
+      return alert(`Return value should be equal or less than draw(${String(row.draw)}) at ${outlet.name}.`)
+    }
+    if ((record.Note?.length ?? 0) > maxNoteLength) {
+      return alert(`A note may hold up to ${String(maxNoteLength)} characters.`)
+    }
+    if (record.ReturnAppUTC != null && !isUtcStamp(record.ReturnAppUTC)) return alert('The save time is not a date.')
     return null
   }
 
   handle(
     fastify,
     'UpdateDrawPrevRet',
-    (body) => {
+    (body, { signedIn, reply }) => {
       const { PositiveAdjustment: positive, NegativeAdjustment: negative, AdjustmentType: type } = body
-      const row = singleCopy.drawRow(body.SCSDrawHistoryID)
-      if (!row || !outletOfMarket(row.outlet_id, body.MarketID)) return errorRecord('The draw is not known.', 'Alert')
-      if (![positive, negative].every((n) => Number.isSafeInteger(n) && n >= 0) || (type !== 1 && type !== 2)) {
+      const found = scopeOf(singleCopy, signedIn!).draw(body.SCSDrawHistoryID, body.MarketID, unknownDraw)
+      if (isRefusal(found)) return answer(reply, found)
+      const { row, outlet } = found
+      const amounts = [positive, negative]
+      if (
+        !amounts.every((n) => Number.isSafeInteger(n) && n >= 0 && n <= maxAdjustment) ||
+        (type !== 1 && type !== 2)
+      ) {
         return errorRecord('The adjustment could not be read.', 'Alert')
       }
       if (type === 1) {
+        if (row.draw_editable !== 1) return errorRecord('Draw is not editable.', 'Alert')
         const draw = row.draw + positive - negative
         if (draw < 0) return errorRecord('The draw cannot go below 0.', 'Alert')
         if (draw < (row.return_qty ?? 0)) return errorRecord('You can not adjust draws less than returns.', 'Alert')
+        if (draw > maxLineDraw) {
+          return errorRecord(`A draw cannot go above ${maxLineDraw.toLocaleString('en-US')}.`, 'Alert')
+        }
       } else {
+        if (outlet.is_returnable !== 1 || row.takes_returns !== 1) {
+          return errorRecord('Draw is not returnable.', 'Alert')
+        }
         const returns = (row.return_qty ?? 0) + positive - negative
         if (returns < 0) return errorRecord('The returns cannot go below 0.', 'Alert')
         if (returns > row.draw) {
@@ -189,31 +235,41 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
     { unreadable: 'The adjustment could not be read.', bodyLimit: fewFieldsLimit },
   )
 
+  const unknownOutlet = alert('The outlet is not known.')
   handle(
     fastify,
     'SaveDigitalSignature',
-    (records) => {
+    (records, { signedIn, reply }) => {
+      const scope = scopeOf(singleCopy, signedIn!)
       const receivedAt = now()
       for (const record of records) {
-        if (!outletOfMarket(record.SCSCustomerID, record.MarketID))
-          return errorRecord('The outlet is not known.', 'Alert')
-        if (!/^data:image\/[a-z+]+;base64,[A-Za-z0-9+/=]+$/.test(record.DigitalImage)) {
-          return errorRecord('The signature is not an image.', 'Alert')
-        }
+        const outlet = scope.outlet(record.SCSCustomerID, record.MarketID, unknownOutlet)
+        if (isRefusal(outlet)) return answer(reply, outlet)
         if (record.DigitalImage.length > maxImageLength) return errorRecord('The signature is too large.', 'Alert')
+        if (!isSignatureImage(record.DigitalImage)) {
+          return errorRecord('The signature is not a PNG or JPEG image.', 'Alert')
+        }
+        if (record.CreatedBy != null && wholeNumber(record.CreatedBy) === null) {
+          return errorRecord('The signature’s maker is not a number.', 'Alert')
+        }
+        if (!isPaddedDate(record.CreatedDate) || !isSelectedDate(record.EnterReturnDate)) {
+          return errorRecord('The signature’s dates could not be read.', 'Alert')
+        }
       }
       singleCopy.addSignatures(
         records.map((record) => ({
           outletId: record.SCSCustomerID,
           digitalImage: record.DigitalImage,
           isActive: record.IsActive === 1 ? 1 : 0,
-          createdBy: record.CreatedBy == null ? null : String(record.CreatedBy),
+          createdBy: record.CreatedBy == null ? null : String(wholeNumber(record.CreatedBy)),
           createdDate: record.CreatedDate,
           marketId: wholeNumber(record.MarketID),
           enterReturnDate: record.EnterReturnDate,
           roleId: wholeNumber(record.RoleId),
+          userId: signedIn!.userId,
           receivedAt,
         })),
+        signatureLimits,
       )
       return true
     },

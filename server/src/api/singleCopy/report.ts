@@ -3,6 +3,7 @@ import type { DrawReportRow } from '../../../../contract/index'
 import type { ServerContext } from '../context'
 import { errorRecord, wholeNumber } from '../common'
 import { handle } from '../operations'
+import { isRefusal, scopeOf } from './ownership'
 import { dayOfRequestDate, type DrawOnDay, type RouteRow } from '../../db/repositories/singleCopy'
 
 interface Group {
@@ -69,17 +70,23 @@ export function registerReport(fastify: FastifyInstance, { repositories: { singl
   handle(
     fastify,
     'GetSalesReportData',
-    (body, { endpoint }) => {
+    (body, { endpoint, signedIn, reply }) => {
       const singleRoute = endpoint === 'GetSalesReportDataUrl1'
       const day = dayOfRequestDate(body.Date)
       if (day === null) return errorRecord('The date could not be read.', 'Alert')
       // A route listed twice is reported once.
       const ids = [...new Set(body.RouteId.map(wholeNumber))]
       if (singleRoute && ids.length !== 1) return errorRecord('The report is of one route: select one.', 'Alert')
-      const marketId = wholeNumber(body.MarketID)
-      const routes = ids.map((id) => (id === null ? undefined : singleCopy.route(id)))
-      const known = routes.filter((route): route is RouteRow => route !== undefined && route.market_id === marketId)
-      if (known.length !== ids.length) return errorRecord('The route could not be found in this market.', 'Alert')
+      const scope = scopeOf(singleCopy, signedIn!)
+      const known: RouteRow[] = []
+      for (const id of ids) {
+        const route = scope.route(id, body.MarketID)
+        if (isRefusal(route)) {
+          reply.code(route.status)
+          return route.record
+        }
+        known.push(route)
+      }
       const draws = singleCopy.drawsOn(
         known.map((route) => route.id),
         day,

@@ -6,6 +6,8 @@ import { singleCopyTables } from './singleCopy'
 import { sessionBoundDevices } from './guard'
 import { deliveryReasonTables } from './deliveryReasons'
 import { locationRecordIndex } from './locations'
+import { signatureDigests } from './signatures'
+import { supportReportSenders } from './supportReports'
 
 /**
  * Every schema step, oldest first: a database's user_version is how many of them it has had. A feature area adds
@@ -20,4 +22,6 @@ export const migrations: readonly Migration[] = [
   sessionBoundDevices, // 5
   deliveryReasonTables, // 6
   locationRecordIndex, // 7
+  signatureDigests, // 8
+  supportReportSenders, // 9
 ]

@@ -18,6 +18,8 @@ export interface DevicesRepository {
   unbind(registrationId: string): boolean
   /** Lets go of the devices bound under these sessions; answers their ids. */
   unbindSessions(sessionIds: readonly number[]): string[]
+  /** The session the device is bound under; undefined when it is not bound. */
+  sessionOf(registrationId: string): number | undefined
   /** The registration ids of a user named by typed user name or by user number. */
   registrationsOf(user: number): string[]
 }
@@ -36,6 +38,9 @@ export function devicesRepository(db: Db): DevicesRepository {
      RETURNING registration_id`,
   )
   const remove = db.prepare<[string]>('DELETE FROM devices WHERE registration_id = ?')
+  const sessionOf = db.prepare<[string], { session_id: number }>(
+    'SELECT session_id FROM devices WHERE registration_id = ?',
+  )
   const removeOfSession = db.prepare<[number], { registration_id: string }>(
     'DELETE FROM devices WHERE session_id = ? RETURNING registration_id',
   )
@@ -56,6 +61,7 @@ export function devicesRepository(db: Db): DevicesRepository {
     bind: (device, keep) => bind(device, keep),
     unbind: (registrationId) => remove.run(registrationId).changes > 0,
     unbindSessions: (sessionIds) => unbindSessions(sessionIds),
+    sessionOf: (registrationId) => sessionOf.get(registrationId)?.session_id,
     registrationsOf: (user) => devicesOf.all(user, user).map((row) => row.registration_id),
   }
 }

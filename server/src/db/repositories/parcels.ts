@@ -96,7 +96,8 @@ export interface ParcelsRepository {
   /** The carriers of a district that parcels can be handed to, by name. */
   carriersOf(districtId: number): TransferCarrier[]
   carrier(carrierId: number): TransferCarrier | undefined
-  addReport(trackingNo: string, userId: string | null, body: string, at: string): void
+  /** Keeps a scan report under the user who sent it, and only that user's newest `keep`. */
+  addReport(trackingNo: string, userId: number, body: string, at: string, keep: number): void
   transaction<T>(work: () => T): T
 }
 
@@ -157,9 +158,17 @@ export function parcelsRepository(db: Db): ParcelsRepository {
     `${carrierColumns} WHERE c.district_id = ? ORDER BY c.name, c.carrier_id`,
   )
   const carrier = db.prepare<[number], TransferCarrier>(`${carrierColumns} WHERE c.carrier_id = ?`)
-  const addReport = db.prepare<[string, string | null, string, string]>(
+  const insertReport = db.prepare<[string, number, string, string]>(
     'INSERT INTO support_reports (tracking_no, user_id, body, received_at) VALUES (?, ?, ?, ?)',
   )
+  const trimReports = db.prepare<[number, number, number]>(
+    `DELETE FROM support_reports WHERE user_id = ? AND id NOT IN (
+       SELECT id FROM support_reports WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+  )
+  const addReport = db.transaction((trackingNo: string, userId: number, body: string, at: string, keep: number) => {
+    insertReport.run(trackingNo, userId, body, at)
+    trimReports.run(userId, userId, keep)
+  })
 
   function recordEvent(event: CustodyEvent) {
     insertEvent.run({
@@ -197,7 +206,7 @@ export function parcelsRepository(db: Db): ParcelsRepository {
     custodyName: (custodyTypeId) => custodyName.get(custodyTypeId)?.name,
     carriersOf: (districtId) => carriersOf.all(districtId),
     carrier: (carrierId) => carrier.get(carrierId),
-    addReport: (trackingNo, userId, body, at) => void addReport.run(trackingNo, userId, body, at),
+    addReport: (trackingNo, userId, body, at, keep) => addReport(trackingNo, userId, body, at, keep),
     transaction: (work) => db.transaction(work)(),
   }
 }

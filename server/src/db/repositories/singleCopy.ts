@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Db } from '../index'
 
 /** A day as the single-copy tables hold it: YYYY-MM-DD. */
@@ -131,7 +132,21 @@ export interface SignatureRow {
   marketId: number | null
   enterReturnDate: string
   roleId: number | null
+  /** The signed-in user who sent it. */
+  userId: number
   receivedAt: string
+}
+
+/** How many signatures are kept: per outlet and returns date, and per user by count and by image size. */
+export interface SignatureLimits {
+  perOutletAndDate: number
+  perUser: number
+  bytesPerUser: number
+}
+
+/** What the already-held check compares an image by, so it never reads the stored images. */
+export function imageDigest(image: string): string {
+  return createHash('sha256').update(image, 'utf8').digest('base64url')
 }
 
 export interface SingleCopyRepository {
@@ -156,7 +171,8 @@ export interface SingleCopyRepository {
   saveReturns(updates: readonly ReturnUpdate[]): void
   /** Moves a row's draw or its returns by the amount and keeps the adjustment; one transaction. */
   adjust(adjustment: Adjustment): void
-  addSignatures(rows: readonly SignatureRow[]): void
+  /** Keeps the signatures, each once, and lets the oldest go beyond the limits. */
+  addSignatures(rows: readonly SignatureRow[], limits: SignatureLimits): void
 }
 
 export function singleCopyRepository(db: Db): SingleCopyRepository {
@@ -221,16 +237,29 @@ export function singleCopyRepository(db: Db): SingleCopyRepository {
     `INSERT INTO sc_adjustments (draw_history_id, adjustment_type, positive, negative, market_id, district_id,
        received_at) VALUES (@drawHistoryId, @type, @positive, @negative, @marketId, @districtId, @receivedAt)`,
   )
-  const addSignature = db.prepare<SignatureRow>(
+  type StoredSignature = SignatureRow & { imageDigest: string; imageSize: number }
+  const addSignature = db.prepare<StoredSignature>(
     `INSERT INTO sc_signatures (outlet_id, digital_image, is_active, created_by, created_date, market_id,
-       enter_return_date, role_id, received_at)
+       enter_return_date, role_id, received_at, image_digest, image_size, user_id)
      VALUES (@outletId, @digitalImage, @isActive, @createdBy, @createdDate, @marketId, @enterReturnDate, @roleId,
-       @receivedAt)`,
+       @receivedAt, @imageDigest, @imageSize, @userId)`,
   )
-
-  const signatureHeld = db.prepare<SignatureRow, { found: 1 }>(
+  const signatureHeld = db.prepare<StoredSignature, { found: 1 }>(
     `SELECT 1 AS found FROM sc_signatures WHERE outlet_id = @outletId AND enter_return_date = @enterReturnDate
-       AND created_date = @createdDate AND created_by IS @createdBy AND digital_image = @digitalImage LIMIT 1`,
+       AND image_digest = @imageDigest AND created_date = @createdDate AND created_by IS @createdBy LIMIT 1`,
+  )
+  const trimOutletDate = db.prepare<{ outletId: number; enterReturnDate: string; keep: number }>(
+    `DELETE FROM sc_signatures WHERE outlet_id = @outletId AND enter_return_date = @enterReturnDate AND id NOT IN (
+       SELECT id FROM sc_signatures WHERE outlet_id = @outletId AND enter_return_date = @enterReturnDate
+       ORDER BY id DESC LIMIT @keep)`,
+  )
+  // Newest first: a row goes once the user's signatures up to it are too many or too large together.
+  const trimUser = db.prepare<{ userId: number; keep: number; bytes: number }>(
+    `DELETE FROM sc_signatures WHERE id IN (
+       SELECT id FROM (
+         SELECT id, row_number() OVER newest AS n, sum(image_size) OVER newest AS size FROM sc_signatures
+         WHERE user_id = @userId WINDOW newest AS (ORDER BY id DESC))
+       WHERE n > @keep OR size > @bytes)`,
   )
 
   const createDraws = db.transaction((routeIds: readonly number[], day: IsoDay, today: IsoDay) => {
@@ -276,9 +305,19 @@ export function singleCopyRepository(db: Db): SingleCopyRepository {
       ;(type === 1 ? moveDraw : moveReturn).run(positive - negative, drawHistoryId)
       logAdjustment.run(adjustment)
     }),
-    addSignatures: db.transaction((rows: readonly SignatureRow[]) => {
-      // A signature sent again (its first reply lost on the way) is the one already held.
-      for (const row of rows) if (!signatureHeld.get(row)) addSignature.run(row)
+    addSignatures: db.transaction((rows: readonly SignatureRow[], limits: SignatureLimits) => {
+      for (const row of rows) {
+        const stored = { ...row, imageDigest: imageDigest(row.digitalImage), imageSize: row.digitalImage.length }
+        // A signature sent again (its first reply lost on the way) is the one already held.
+        if (signatureHeld.get(stored)) continue
+        addSignature.run(stored)
+        trimOutletDate.run({
+          outletId: row.outletId,
+          enterReturnDate: row.enterReturnDate,
+          keep: limits.perOutletAndDate,
+        })
+        trimUser.run({ userId: row.userId, keep: limits.perUser, bytes: limits.bytesPerUser })
+      }
     }),
   }
 }

@@ -1,0 +1,31 @@
+import { globalMsg } from '../../config/messages'
+import type { Outcome } from './types'
+
+type Failure = Extract<Outcome<unknown>, { kind: 'failed' }>
+
+/** A failed reply's text longer than this is no message for a person (a stack trace, a page). */
+const longestMessage = 300
+
+function personText(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  return text.length <= longestMessage && !text.startsWith('<') ? text : null
+}
+
+/**
+ * The text of the "Alert" for a failed request: the reply's own words when it brought a short message, nothing when
+ * no reply came, and a general sentence for a page, a record or a reply that could not be read. The exchange log
+ * keeps the reply whole; a carrier never reads its JSON or markup.
+ */
+export function failureText({ body, reason }: Pick<Failure, 'body' | 'reason'>): string {
+  if (body === null || body === undefined) return ''
+  if (reason !== 'undecodable') {
+    if (typeof body === 'string') return personText(body) ?? globalMsg.somethingWrong
+    const record = body as { Message?: unknown; message?: unknown }
+    if (typeof body === 'object' && !Array.isArray(body)) {
+      const message = personText(record.Message) ?? personText(record.message)
+      if (message) return message
+    }
+  }
+  return globalMsg.somethingWrong
+}

@@ -1,0 +1,65 @@
+import { describe, expect, test } from 'vitest'
+import { decode, list, number, record, type Decoder } from './decode'
+import { readEvery, readFlag, readFlagNumber, readList, readMaybe, readNumber, readRecord, readText } from './read'
+
+const read = <T>(decoder: Decoder<T>, value: unknown) => decode(decoder, value)
+
+describe('reading replies', () => {
+  test.each<[string, Decoder<unknown>, unknown, unknown]>([
+    ['a number as it is', readNumber, 5, 5],
+    ['a number written as text', readNumber, ' 12 ', 12],
+    ['a decimal written as text', readNumber, '1.25', 1.25],
+    ['a flag as 1', readFlag, 1, true],
+    ['a flag as the text "0"', readFlag, '0', false],
+    ['a flag as "true"', readFlag, 'true', true],
+    ['a 0/1 number written as false', readFlagNumber, false, 0],
+    ['a 0/1 number written as true', readFlagNumber, true, 1],
+    ['a 0/1 number written as text', readFlagNumber, '1', 1],
+    ['a number where a text is declared', readText, 19064, '19064'],
+    ['an empty text for an optional number', readMaybe(readNumber), '', null],
+    ['an empty text for an optional text', readMaybe(readText), '', ''],
+    ['null for an optional field', readMaybe(readNumber), null, null],
+  ])('%s', (_name, decoder, value, expected) => {
+    expect(read(decoder, value)).toEqual({ ok: true, value: expected, notes: [] })
+  })
+
+  test.each<[string, Decoder<unknown>, unknown]>([
+    ['a text that is no number', readNumber, '5 copies'],
+    ['a number that is no flag', readFlag, 2],
+    ['a record where a text belongs', readText, { name: 'Ann' }],
+    ['an empty text where a number is required', readNumber, ''],
+  ])('refuses %s', (_name, decoder, value) => {
+    expect(read(decoder, value).ok).toBe(false)
+  })
+
+  const line = readRecord({ Id: readNumber, Draw: readMaybe(readNumber) })
+
+  test('a record is read into a copy: named fields in their type, the others as they came, absent ones absent', () => {
+    const sent = { Id: '7', Extra: { kept: ['x'] }, Note: 'as sent' }
+    const decoded = read(line, sent)
+    expect(decoded).toEqual({ ok: true, value: { Id: 7, Extra: { kept: ['x'] }, Note: 'as sent' }, notes: [] })
+    expect(Object.keys(decoded.ok ? decoded.value : {})).toEqual(['Id', 'Extra', 'Note'])
+    expect(sent.Id).toBe('7')
+  })
+
+  test('a list leaves out a record it cannot read, noting where, and keeps its neighbours', () => {
+    expect(read(readList(line), [{ Id: 1 }, { Id: 'two' }, { Id: '3', Draw: '5' }])).toEqual({
+      ok: true,
+      value: [{ Id: 1 }, { Id: 3, Draw: 5 }],
+      notes: ['[1].Id: expected a number (left out)'],
+    })
+    expect(read(readList(line), [])).toEqual({ ok: true, value: [], notes: [] })
+  })
+
+  test('a list of which nothing can be read is not the reply; a list where every entry counts fails whole', () => {
+    expect(read(readList(line), ['Ann', 'Bob'])).toEqual({ ok: false, error: '[0]: expected a record' })
+    expect(read(readEvery(line), [{ Id: 1 }, { Id: 'two' }]).ok).toBe(false)
+  })
+
+  test('what the back office receives is still read strictly and handed over as it came', () => {
+    const body = [{ Id: '7' }]
+    expect(read(list(record({ Id: number })), body).ok).toBe(false)
+    const kept = read(list(record({ Id: readNumber })), body)
+    expect(kept.ok && kept.value[0]).toBe(body[0])
+  })
+})
