@@ -6,7 +6,6 @@ import type { Ports } from './core/ports'
 import { closeApp, startApp } from './core/startup'
 import { resolveSettings } from './config/settings'
 import { createAppRouter, type PathHistory } from './router'
-import { resolvePath } from './core/paths'
 import { appKey } from './ui/useApp'
 import { installFeatures } from './features/install'
 import { createWebStorage } from './platform/storage/web'
@@ -19,10 +18,10 @@ import { createWebLauncher } from './platform/launcher/web'
 import type { PushService } from './platform/push/port'
 import type { BarcodeScanner } from './platform/scanner/port'
 import type { SoundPlayer } from './platform/sound/port'
-import { createWebSignaturePads } from './platform/signature/web'
+import type { SignaturePad, SignaturePads } from './platform/signature/port'
 import type { MapKit } from './platform/map/port'
 import { toWebMercator } from './platform/map/mercator'
-import { startScreenIsLive, takeOverStartScreen } from './startScreen'
+import { startScreenIsLive, startsAtSignIn, takeOverStartScreen } from './startScreen'
 import { handOnce, signInEntryKey } from './features/session/signInEntry'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
@@ -123,6 +122,46 @@ const push: PushService = {
   },
 }
 
+// The drawing areas' adapter loads with the returns screen's first call, as signature_pad behind it does.
+let signatureModule: Promise<SignaturePads> | null = null
+function webSignaturePads(): Promise<SignaturePads> {
+  if (!signatureModule) {
+    signatureModule = import('./platform/signature/web').then((m) => m.createWebSignaturePads(system.log))
+    signatureModule.catch((error: unknown) => {
+      signatureModule = null
+      system.log('the signature pad could not load', error)
+    })
+  }
+  return signatureModule
+}
+const signature: SignaturePads = {
+  prepare: () =>
+    void webSignaturePads().then(
+      (pads) => pads.prepare(),
+      () => undefined,
+    ),
+  attach(canvas) {
+    // Until it has loaded the area is empty, which reads as "not signed".
+    let pad: SignaturePad | null = null
+    let destroyed = false
+    webSignaturePads().then(
+      (pads) => {
+        if (!destroyed) pad = pads.attach(canvas)
+      },
+      () => undefined,
+    )
+    return {
+      isEmpty: () => pad?.isEmpty() ?? true,
+      clear: () => pad?.clear(),
+      toDataURL: () => pad?.toDataURL() ?? '',
+      destroy() {
+        destroyed = true
+        pad?.destroy()
+      },
+    }
+  },
+}
+
 // The map kit's adapter (and Leaflet behind it) loads with the first map drawn.
 let mapModule: Promise<MapKit> | null = null
 function webMapKit(): Promise<MapKit> {
@@ -166,7 +205,7 @@ const ports: Ports = {
   system,
   push,
   launcher: createWebLauncher(),
-  signature: createWebSignaturePads(system.log),
+  signature,
   map,
 }
 
@@ -180,8 +219,7 @@ startApp(app)
 // follows the mount, so that what it shows lands on a mounted app.
 const root = document.getElementById('app')
 const prerendered =
-  startScreenIsLive() ||
-  (root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login')
+  startScreenIsLive() || (root?.hasAttribute('inert') === true && startsAtSignIn(window.location.hash.slice(1)))
 const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit, screen: shell.current }).provide(
   appKey,
   app,

@@ -1,7 +1,7 @@
 // The start page's sign-in screen, rendered by the build, takes typing from its first paint: before the app has
 // loaded behind it, its fields are live, the user name keeps to digits, and a tap on "Submit", the password toggle
 // or the support link is held. The app then takes the screen over as it stands and runs the held taps.
-import { resolvePath } from './core/paths'
+import { landingPath, resolvePath } from './core/paths'
 import { numbersOnlyListeners } from './ui/numbersOnly'
 import type { SignInEntry, SignInTap } from './features/session/signInEntry'
 
@@ -18,11 +18,16 @@ const isTap = (name: string | null): name is SignInTap => name !== null && taps.
 
 let live: LiveScreen | null = null
 
+/** Whether a start at this path shows the sign-in screen (nobody is signed in at a start). */
+export function startsAtSignIn(hashPath: string): boolean {
+  return resolvePath(landingPath(hashPath, false)).name === 'Login'
+}
+
 /** Makes the page's own sign-in screen live, when the page holds it and starts at the sign-in; true when it did. */
 export function liveStartScreen(): boolean {
   if (live) return true
   const root = document.getElementById('app')
-  if (!root?.hasAttribute('inert') || resolvePath(location.hash.slice(1)).name !== 'Login') return false
+  if (!root?.hasAttribute('inert') || !startsAtSignIn(location.hash.slice(1))) return false
   const userName = root.querySelector<HTMLInputElement>('input#login-user')
   const password = root.querySelector<HTMLInputElement>('input#login-password')
   const remember = root.querySelector<HTMLInputElement>('form input[type="checkbox"]')
