@@ -24,7 +24,8 @@ export function createWebHttp(): Http {
         if (request.body !== undefined) init.body = request.body
         const response = await fetch(request.url, init)
         const text = await response.text()
-        return { status: response.status, body: replyBody(text) }
+        const body = replyBody(text)
+        return body === text ? { status: response.status, body } : { status: response.status, body, text }
       } catch {
         // refused, offline, out of time, or the connection broke while the body was read
         return { ...noReply }
