@@ -171,17 +171,20 @@ describe('LoginController: the reply', () => {
     expect(app.sent('discardSession')).toEqual([])
   })
 
-  test('a null session key: the whole reply goes to discardSession with IsLogout false; its answer is the key', async () => {
-    const reply = user({ UserSessionKey: null, Name: 'Pat', Extra: { kept: 1 } })
-    const app = createTestApp().answer('loginUser', reply).answer('discardSession', 'taken-over-key')
-    await signIn(app)
+  test.each([null, ''])(
+    'a session key %j: the whole reply goes to discardSession with IsLogout false; its answer is the key',
+    async (key) => {
+      const reply = user({ UserSessionKey: key, Name: 'Pat', Extra: { kept: 1 } })
+      const app = createTestApp().answer('loginUser', reply).answer('discardSession', 'taken-over-key')
+      await signIn(app)
 
-    expect(app.sent('discardSession')).toEqual([{ ...reply, IsLogout: false }])
-    expect(app.state.AppUser).toMatchObject({ UserSessionKey: 'taken-over-key', LoginID: 1001, Name: 'Pat' })
-    expect(app.ports.secure.entries.get('UserSessionKey')).toBe('taken-over-key')
-    expect(app.isLoggedin.getStatus()).toBe(true)
-    expect(app.paths).toEqual(['/maindashboard'])
-  })
+      expect(app.sent('discardSession')).toEqual([{ ...reply, IsLogout: false }])
+      expect(app.state.AppUser).toMatchObject({ UserSessionKey: 'taken-over-key', LoginID: 1001, Name: 'Pat' })
+      expect(app.ports.secure.entries.get('UserSessionKey')).toBe('taken-over-key')
+      expect(app.isLoggedin.getStatus()).toBe(true)
+      expect(app.paths).toEqual(['/maindashboard'])
+    },
+  )
 
   test.each<[string, string, unknown, number]>([
     ['a null answer', 'Sorry', null, 200],
@@ -215,6 +218,22 @@ describe('LoginController: completing the sign-in', () => {
     expect(app.paths).toEqual(['/maindashboard'])
   })
 
+  test('a reply as a real back office writes it (flags 1/0, numbers as text, empty fields) signs in, kept as sent', async () => {
+    const reply = user({
+      UserID: '55',
+      RoleID: '1',
+      DistrictID: '',
+      TraceLogKey: 4711,
+      ShowParcelsApp: 1,
+      ShowDispatchApp: '0',
+      ShowDigitalSignature: 'true',
+    })
+    const app = createTestApp().answerRaw('loginUser', reply)
+    await signIn(app)
+    expect(app.state.AppUser).toEqual({ ...reply, LoginID: 1001 })
+    expect(app.paths).toEqual(['/maindashboard'])
+  })
+
   test('sends the deliveries queued offline, once, and empties the queue', async () => {
     const app = createTestApp().answer('loginUser', user()).answer('BarcodeTracked', [parcel()])
     queueDelivery(app, delivery({ PackageID: 1 }))
@@ -226,7 +245,10 @@ describe('LoginController: completing the sign-in', () => {
 
   test.each([
     [2, '/maindashboard'],
+    ['1', '/maindashboard'],
     [3, '/districtHome'],
+    ['3', '/districtHome'],
+    ['', '/districtHome'],
     [undefined, '/districtHome'],
   ])('role %j goes to %s with the location timer running', async (role, path) => {
     const app = createTestApp().answer('loginUser', user({ RoleID: role }))
