@@ -1,31 +1,19 @@
 import type { Timers } from './port'
 
 export function createWebTimers(): Timers {
-  /** What waits for the paint; a page being hidden may never paint again, so it runs them at once. */
-  const waiting = new Set<() => void>()
-  const runWaiting = () => {
-    for (const run of [...waiting]) run()
-  }
-  let listening = false
-
   return {
     afterPaint(callback) {
-      if (!listening) {
-        listening = true
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'hidden') runWaiting()
-        })
-        window.addEventListener('pagehide', runWaiting)
-      }
+      let waiting = true
       const run = () => {
-        if (!waiting.delete(run)) return
+        if (!waiting) return
+        waiting = false
+        document.removeEventListener('visibilitychange', run)
         callback()
       }
-      waiting.add(run)
+      // A page put away or closed paints no more (and may be ended): what waits runs at once.
+      document.addEventListener('visibilitychange', run)
       if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 })
-      else requestAnimationFrame(() => window.setTimeout(run, 0))
-      // A hidden page draws no frame.
-      window.setTimeout(run, 1000)
+      else window.setTimeout(run, 50)
     },
     setInterval: (callback, ms) => window.setInterval(callback, ms),
     clearInterval: (handle) => {
