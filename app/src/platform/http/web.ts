@@ -21,24 +21,29 @@ export function createWebHttp(): Http {
   return {
     send(request: HttpRequest): Promise<HttpResponse> {
       return new Promise((resolve) => {
-        const noAnswer = () => resolve({ ...noReply })
+        let deadline: ReturnType<typeof setTimeout> | null = null
+        const settle = (response: HttpResponse) => {
+          if (deadline !== null) clearTimeout(deadline)
+          resolve(response)
+        }
+        const noAnswer = () => settle({ ...noReply })
         try {
           const xhr = new XMLHttpRequest()
           xhr.open(request.method, request.url)
           for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value)
-          // The limit covers reading the body too: a reply that stops half-way is no reply. (0 would mean none.)
-          if (request.timeoutMs !== undefined) xhr.timeout = Math.max(1, request.timeoutMs)
           xhr.onload = () => {
             const text = xhr.responseText
             const body = replyBody(text)
-            resolve(body === text ? { status: xhr.status, body } : { status: xhr.status, body, text })
+            settle(body === text ? { status: xhr.status, body } : { status: xhr.status, body, text })
           }
           // refused, offline, out of time, or the connection broke while the body was read
           xhr.onerror = noAnswer
-          xhr.ontimeout = noAnswer
           xhr.onabort = noAnswer
           // As bytes: a text body would have its content type's charset rewritten (utf-8 to UTF-8).
           xhr.send(request.body === undefined ? null : encoder.encode(request.body))
+          // The limit covers reading the body too: a reply that stops half-way is no reply. The page's own timer,
+          // so that its clock is the one the app keeps.
+          if (request.timeoutMs !== undefined) deadline = setTimeout(() => xhr.abort(), Math.max(0, request.timeoutMs))
         } catch {
           noAnswer()
         }
