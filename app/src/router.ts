@@ -25,9 +25,9 @@ const views: Record<ScreenName, Component | Lazy> = {
   PkgDeliverTemplate: () => import('./features/parcels/details/PkgDeliverView.vue'),
   Map: () => import('./features/parcels/map/MapView.vue'),
   DispatchDetails: () => import('./features/dispatch/DispatchDetailsView.vue'),
-  SingleCopy: () => import('./features/singlecopy/SingleCopyView.vue'),
-  EnterReturn: () => import('./features/singlecopy/EnterReturnView.vue'),
-  Report: () => import('./features/singlecopy/ReportView.vue'),
+  SingleCopy: () => import('./features/singleCopy/menu/SingleCopyView.vue'),
+  EnterReturn: () => import('./features/singleCopy/returns/EnterReturnView.vue'),
+  Report: () => import('./features/singleCopy/reports/ReportView.vue'),
   TraceLog: () => import('./features/about/TraceLogView.vue'),
   AppInfo: () => import('./features/about/AppInfoView.vue'),
 }

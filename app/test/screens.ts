@@ -10,9 +10,9 @@ import { HomeController } from '../src/features/parcels/HomeController'
 import { PKGDetailsController } from '../src/features/parcels/details/PKGDetailsController'
 import { MapController } from '../src/features/parcels/map/MapController'
 import { DispatchDetailsController } from '../src/features/dispatch/DispatchDetailsController'
-import { SingleCopyController } from '../src/features/singlecopy/SingleCopyController'
-import { EnterReturnController } from '../src/features/singlecopy/EnterReturnController'
-import { ReportController } from '../src/features/singlecopy/ReportController'
+import { SingleCopyController } from '../src/features/singleCopy/menu/SingleCopyController'
+import { EnterReturnController } from '../src/features/singleCopy/returns/EnterReturnController'
+import { ReportController } from '../src/features/singleCopy/reports/ReportController'
 
 /** A screen's controller as its view makes it: from the App and the path's parameters. */
 type Make = (app: App, params: Record<string, string>) => { init(): unknown }

@@ -13,9 +13,9 @@ import {
   type SignatureStoreEntry,
 } from '../../core/offline/returnsStore'
 import { failureText } from '../../core/api/failureText'
-import { showUpdated } from './adjustments'
-import type { LocationEntry, ReturnsScreen, WorksheetLine } from './returnsState'
-import { countsReturned, newTotal, numberValue, saveRecordOf } from './worksheet'
+import { showUpdated } from './returns/adjustments'
+import type { LocationEntry, ReturnsScreen, WorksheetLine } from './returns/returnsState'
+import { countsReturned, newTotal, numberValue, saveRecordOf } from './returns/worksheet'
 
 export const syncPeriodMs = 15000
 

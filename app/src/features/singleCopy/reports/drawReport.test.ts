@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { DrawReportRow } from '../../../../contract'
+import type { DrawReportRow } from '../../../../../contract'
 import { reportLines, type ReportKind } from './drawReport'
 
 const shown = (rows: DrawReportRow[], kind: ReportKind = 'singleRoute') =>

@@ -1,12 +1,12 @@
-import type { App } from '../../core/app'
-import { changeDate, selectToday, type DateParts } from '../../core/dateSelection'
-import { signOutWithDiscard } from '../../core/session'
-import { sideMenu } from '../shared/sideMenu'
+import type { App } from '../../../core/app'
+import { changeDate, selectToday, type DateParts } from '../../../core/dateSelection'
+import { signOutWithDiscard } from '../../../core/session'
+import { sideMenu } from '../../shared/sideMenu'
 import { adjustmentOperations } from './adjustments'
-import { syncPeriodMs, useReturnsSync } from './returnsSync'
+import { syncPeriodMs, useReturnsSync } from '../returnsSync'
 import { createReturnsState, type LocationEntry, type WorksheetLine } from './returnsState'
 import { savingOperations } from './saving'
-import { failureText } from '../../core/api/failureText'
+import { failureText } from '../../../core/api/failureText'
 import { worksheetOperations } from './worksheet'
 
 /** The returns screen: search form, location list and detail, finalize and signature panels. */

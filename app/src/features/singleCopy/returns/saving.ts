@@ -1,10 +1,10 @@
-import type { SaveRecord, SignatureRecord } from '../../../../contract'
-import type { App } from '../../core/app'
-import { paddedDateText, requestDateText, returnAppUtc } from '../../core/dateSelection'
-import type { SignaturePad } from '../../platform/signature/port'
-import type { ReturnsSync } from './returnsSync'
+import type { SaveRecord, SignatureRecord } from '../../../../../contract'
+import type { App } from '../../../core/app'
+import { paddedDateText, requestDateText, returnAppUtc } from '../../../core/dateSelection'
+import type { SignaturePad } from '../../../platform/signature/port'
+import type { ReturnsSync } from '../returnsSync'
 import type { LocationEntry, ReturnsState, WorksheetLine } from './returnsState'
-import { failureText } from '../../core/api/failureText'
+import { failureText } from '../../../core/api/failureText'
 import { countsReturned, newTotal, saveRecordOf } from './worksheet'
 
 /** How long after a good save the worksheet reloads and moves on. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { outlet } from '../../../test/fixtures'
-import { loadedReturns } from '../../../test/returnsScreen'
-import { returnAppUtc } from '../../core/dateSelection'
+import { outlet } from '../../../../test/fixtures'
+import { loadedReturns } from '../../../../test/returnsScreen'
+import { returnAppUtc } from '../../../core/dateSelection'
 
 const twoOutlets = () => [
   ...outlet({ SCSCustomerID: 1 }, [{ ReturnQty: 4, IsPartial: true }, {}, { ReturnQty: 2 }]),

@@ -1,4 +1,4 @@
-import type { DrawReportRow, DrawReportType } from '../../../../contract'
+import type { DrawReportRow, DrawReportType } from '../../../../../contract'
 
 /** The two draw reports: one route, or every route of the route list. */
 export type ReportKind = 'singleRoute' | 'allRoutes'

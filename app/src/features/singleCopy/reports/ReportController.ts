@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { App } from '../../core/app'
-import { signOutWithDiscard } from '../../core/session'
-import { sideMenu } from '../shared/sideMenu'
-import type { DrawReportRequest, DrawReportRow, RouteRecord } from '../../../../contract'
+import type { App } from '../../../core/app'
+import { signOutWithDiscard } from '../../../core/session'
+import { sideMenu } from '../../shared/sideMenu'
+import type { DrawReportRequest, DrawReportRow, RouteRecord } from '../../../../../contract'
 import {
   changeDate,
   dayName,
@@ -10,9 +10,9 @@ import {
   selectToday,
   todaySelection,
   type DateParts,
-} from '../../core/dateSelection'
+} from '../../../core/dateSelection'
 import { reportLines, reportTypes, type ReportKind } from './drawReport'
-import { failureText } from '../../core/api/failureText'
+import { failureText } from '../../../core/api/failureText'
 
 export function ReportController(app: App) {
   const { state: shared, dialogs, globalMsg: msg } = app

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp } from '../../../test/TestApp'
-import { returnsScreen } from '../../../test/returnsScreen'
-import { LoginController } from '../session/LoginController'
+import { createTestApp } from '../../../../test/TestApp'
+import { returnsScreen } from '../../../../test/returnsScreen'
+import { LoginController } from '../../session/LoginController'
 
 describe('single copy menu', () => {
   test('the returns entries open one screen by return type; the reports set their kind first', async () => {

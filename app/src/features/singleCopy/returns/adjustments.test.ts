@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { outlet } from '../../../test/fixtures'
-import { loadedReturns } from '../../../test/returnsScreen'
-import type { PublicationLine } from '../../../../contract'
+import { outlet } from '../../../../test/fixtures'
+import { loadedReturns } from '../../../../test/returnsScreen'
+import type { PublicationLine } from '../../../../../contract'
 import { drawAdjustmentRules, prevReturnAdjustmentRules } from './adjustments'
 import type { WorksheetLine } from './returnsState'
 

@@ -1,9 +1,9 @@
-import type { AdjustmentRequest, AdjustmentType } from '../../../../contract'
-import type { App } from '../../core/app'
-import { queueAdjustment, updateStoredLines } from '../../core/offline/returnsStore'
-import type { ReturnsSync } from './returnsSync'
+import type { AdjustmentRequest, AdjustmentType } from '../../../../../contract'
+import type { App } from '../../../core/app'
+import { queueAdjustment, updateStoredLines } from '../../../core/offline/returnsStore'
+import type { ReturnsSync } from '../returnsSync'
 import { liveReturns, type ReturnsState, type WorksheetLine } from './returnsState'
-import { failureText } from '../../core/api/failureText'
+import { failureText } from '../../../core/api/failureText'
 import { numberValue } from './worksheet'
 
 /** A message of an adjustment dialog; `icon` marks an error or a warning. */

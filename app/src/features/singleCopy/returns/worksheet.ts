@@ -1,11 +1,11 @@
 import { nextTick } from 'vue'
-import type { PublicationLine, RouteRecord, SaveRecord } from '../../../../contract'
-import { decode } from '../../../../contract/decode'
-import { singleCopyOperations } from '../../../../contract/singleCopy'
-import type { App } from '../../core/app'
-import { changeDate, dayName, nextDay, parseDateText, requestDateText, type DateParts } from '../../core/dateSelection'
-import { failureText } from '../../core/api/failureText'
-import { readStoredWorksheet, returnTypeKey, writeStoredWorksheet } from '../../core/offline/returnsStore'
+import type { PublicationLine, RouteRecord, SaveRecord } from '../../../../../contract'
+import { decode } from '../../../../../contract/decode'
+import { singleCopyOperations } from '../../../../../contract/singleCopy'
+import type { App } from '../../../core/app'
+import { changeDate, dayName, nextDay, parseDateText, requestDateText, type DateParts } from '../../../core/dateSelection'
+import { failureText } from '../../../core/api/failureText'
+import { readStoredWorksheet, returnTypeKey, writeStoredWorksheet } from '../../../core/offline/returnsStore'
 import { liveReturns, type LocationEntry, type ReturnsState, type WorksheetLine } from './returnsState'
 
 const worksheetReply = singleCopyOperations.GetEnterReturnResult.reply

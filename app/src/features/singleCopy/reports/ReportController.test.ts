@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { createTestApp, testOrigin, type TestApp } from '../../../test/TestApp'
-import { user } from '../../../test/fixtures'
-import type { DrawReportRow, RouteRecord } from '../../../../contract'
+import { createTestApp, testOrigin, type TestApp } from '../../../../test/TestApp'
+import { user } from '../../../../test/fixtures'
+import type { DrawReportRow, RouteRecord } from '../../../../../contract'
 import type { ReportKind } from './drawReport'
 
 const routes: RouteRecord[] = [

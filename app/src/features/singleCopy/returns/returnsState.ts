@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { PublicationLine, RouteRecord } from '../../../../contract'
-import { partsOf, todaySelection, type DateParts, type DateSelection } from '../../core/dateSelection'
+import type { PublicationLine, RouteRecord } from '../../../../../contract'
+import { partsOf, todaySelection, type DateParts, type DateSelection } from '../../../core/dateSelection'
 
 /** The return types: returns entered live, and by publication date. */
 export const liveReturns = 'currentDate'

@@ -1,4 +1,4 @@
-import { parseDateText, shortDayName } from '../../core/dateSelection'
+import { parseDateText, shortDayName } from '../../../core/dateSelection'
 import type { ReturnsController } from './controller'
 import type { WorksheetLine } from './returnsState'
 
