@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { outlet, user } from '../../../test/fixtures'
 import { loadedReturns } from '../../../test/returnsScreen'
 import type { TestApp } from '../../../test/TestApp'
-import type { ReturnsController } from './returns/controller'
-import type { WorksheetLine } from './returns/returnsState'
+import type { ReturnsController } from './returns/EnterReturnController'
+import type { WorksheetLine } from './records'
 import { refusedReturnsAdvice } from './returnsSync'
 
 const stored = (app: TestApp, key: string) => {

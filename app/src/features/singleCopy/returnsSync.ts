@@ -13,15 +13,19 @@ import {
   type SignatureStoreEntry,
 } from '../../core/offline/returnsStore'
 import { failureText } from '../../core/api/failureText'
-import { showUpdated } from './returns/adjustments'
-import type { LocationEntry, ReturnsScreen, WorksheetLine } from './returns/returnsState'
-import { countsReturned, newTotal, numberValue, saveRecordOf } from './returns/worksheet'
+import { countsReturned, newTotal, numberValue, saveRecordOf, type LocationEntry, type WorksheetLine } from './records'
 
 export const syncPeriodMs = 15000
 
 /** Added to the back office's refusal of stored returns: where the carrier finds them and what to do. */
 export const refusedReturnsAdvice =
   'The returns are kept on this phone: open the outlet, correct them and Submit again.'
+
+/** What the synchronisation works on: the returns screen opened last, even after it was left. */
+export interface ReturnsScreen {
+  state: { locations: LocationEntry[]; signatureOpen: boolean }
+  getEnterReturnResult(moveToNext: boolean): void
+}
 
 export interface ReturnsSync {
   /** The returns screen opened last: the timer keeps working on it after it was left. */
@@ -126,7 +130,7 @@ function createReturnsSync(app: App): ReturnsSync {
     lines.forEach((line, i) => {
       // Lines stored into an existing store become final when partial; the first location keeps its flags.
       const asStored = entry && line.IsPartial === true ? { ...line, IsFinal: true, IsPartial: false } : line
-      const record = saveRecordOf(app, asStored, totals[i]!, stamp)
+      const record = saveRecordOf(asStored, totals[i]!, stamp, app.state.AppUser.MarketID)
       if (record.ReturnQty === null) return
       const held = entry?.data.some((r) => r.SCSDrawHistoryID === record.SCSDrawHistoryID) === true
       if (held && correcting) replaced.add(record.SCSDrawHistoryID)
@@ -379,4 +383,15 @@ function createReturnsSync(app: App): ReturnsSync {
       }
     },
   }
+}
+
+/** "Data Updated Successfully", without a button, for a second. */
+export function showUpdated(app: App): void {
+  app.dialogs.show({
+    title: app.globalMsg.alert,
+    text: app.globalMsg.dataUpdate,
+    type: 'success',
+    showConfirm: false,
+    autoCloseMs: 1000,
+  })
 }

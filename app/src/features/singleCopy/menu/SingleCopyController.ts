@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../../../core/app'
 import { signOutWithDiscard } from '../../../core/session'
 import { sideMenu } from '../../shared/sideMenu'
-import { byPublicationDate, liveReturns } from '../returns/returnsState'
+import { byPublicationDate, liveReturns } from '../records'
 
 /** The single copy menu: the two ways of entering returns and the two draw reports. */
 export function SingleCopyController(app: App) {

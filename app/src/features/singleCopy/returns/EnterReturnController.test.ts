@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../test/TestApp'
 import { outlet, user } from '../../../../test/fixtures'
 import { loadedReturns, returnsScreen, routes } from '../../../../test/returnsScreen'
-import { cityStateZip, groupLocations } from './worksheet'
+import { cityStateZip, groupLocations } from '../records'
 
 const loaded = loadedReturns
 

@@ -4,10 +4,14 @@ import { signOutWithDiscard } from '../../../core/session'
 import { sideMenu } from '../../shared/sideMenu'
 import { adjustmentOperations } from './adjustments'
 import { syncPeriodMs, useReturnsSync } from '../returnsSync'
-import { createReturnsState, type LocationEntry, type WorksheetLine } from './returnsState'
+import type { LocationEntry, WorksheetLine } from '../records'
+import { createReturnsState } from './returnsState'
 import { savingOperations } from './saving'
 import { failureText } from '../../../core/api/failureText'
 import { worksheetOperations } from './worksheet'
+
+/** The returns screen's controller, as its panels get it. */
+export type ReturnsController = ReturnType<typeof EnterReturnController>
 
 /** The returns screen: search form, location list and detail, finalize and signature panels. */
 export function EnterReturnController(app: App, returnType: string) {
@@ -73,9 +77,11 @@ export function EnterReturnController(app: App, returnType: string) {
     state.searchEdited = true
   }
 
-  function setEntry(line: WorksheetLine, text: string) {
+  /** Takes a typed entry to the check; gives what the line holds then (a refused entry is cleared there). */
+  function setEntry(line: WorksheetLine, text: string): string {
     line.Return = text
     worksheet.checkReturnQty(line)
+    return line.Return
   }
 
   /** Opens or closes a line's returns-date picker, which starts at the current date selection. */

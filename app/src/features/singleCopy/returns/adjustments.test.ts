@@ -3,7 +3,7 @@ import { outlet } from '../../../../test/fixtures'
 import { loadedReturns } from '../../../../test/returnsScreen'
 import type { PublicationLine } from '../../../../../contract'
 import { drawAdjustmentRules, prevReturnAdjustmentRules } from './adjustments'
-import type { WorksheetLine } from './returnsState'
+import type { WorksheetLine } from '../records'
 
 const line = (fields: Partial<PublicationLine & WorksheetLine>): WorksheetLine =>
   ({ ...outlet({}, [fields])[0]!, Return: '', ...fields }) as WorksheetLine

@@ -1,10 +1,10 @@
 import type { AdjustmentRequest, AdjustmentType } from '../../../../../contract'
 import type { App } from '../../../core/app'
 import { queueAdjustment, updateStoredLines } from '../../../core/offline/returnsStore'
-import type { ReturnsSync } from '../returnsSync'
-import { liveReturns, type ReturnsState, type WorksheetLine } from './returnsState'
+import { showUpdated, type ReturnsSync } from '../returnsSync'
+import { liveReturns, numberValue, type WorksheetLine } from '../records'
+import type { ReturnsState } from './returnsState'
 import { failureText } from '../../../core/api/failureText'
-import { numberValue } from './worksheet'
 
 /** A message of an adjustment dialog; `icon` marks an error or a warning. */
 export interface AdjustmentMessage {
@@ -215,15 +215,4 @@ export function adjustmentOperations(app: App, state: ReturnsState, sync: Return
     prevReturnRules,
     updateAdjustDrawPrevReturn,
   }
-}
-
-/** "Data Updated Successfully", without a button, for a second. */
-export function showUpdated(app: App): void {
-  app.dialogs.show({
-    title: app.globalMsg.alert,
-    text: app.globalMsg.dataUpdate,
-    type: 'success',
-    showConfirm: false,
-    autoCloseMs: 1000,
-  })
 }

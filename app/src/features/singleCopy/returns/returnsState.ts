@@ -1,42 +1,7 @@
 import { reactive } from 'vue'
-import type { PublicationLine, RouteRecord } from '../../../../../contract'
+import type { RouteRecord } from '../../../../../contract'
 import { partsOf, todaySelection, type DateParts, type DateSelection } from '../../../core/dateSelection'
-
-/** The return types: returns entered live, and by publication date. */
-export const liveReturns = 'currentDate'
-export const byPublicationDate = 'publicationDate'
-
-/** A worksheet line with what the screen adds to it; the additions are never sent nor stored. */
-export interface WorksheetLine extends PublicationLine {
-  /** The entered return as typed; '' when empty (an entered 0 is an entry). */
-  Return: string
-  returnTotal: number
-  /** The "Finalize Partial" box. */
-  isFinalChecked: boolean
-  partialMark: boolean
-  pickerOpen: boolean
-  /** The entry error of the partial check. */
-  returnQtyError: boolean
-  /** The time stamp of the line's last save. */
-  ReturnAppUTC?: string
-}
-
-/** One outlet of the worksheet. */
-export interface LocationEntry {
-  scsCustomerId: number
-  customerName: string
-  customerAddress: string
-  cityStateZip: string
-  type: string
-  publicationList: WorksheetLine[]
-  dataIndex: number
-  IsAllRetrun: boolean
-  DeliveryNotes: string
-  /** The returns wait in the offline store (gray check). */
-  deviceSaved: boolean
-  /** The back office refused the returns stored for the outlet: its words; null otherwise. */
-  refused: string | null
-}
+import type { LocationEntry, WorksheetLine } from '../records'
 
 export type Panel = 'search' | 'list' | 'detail' | 'finalize'
 
@@ -113,10 +78,4 @@ export function createReturnsState(returnType: string, now: Date): ReturnsState 
     },
     IsMenuActive: false,
   }) as ReturnsState
-}
-
-/** What the synchronisation works on: the returns screen opened last, even after it was left. */
-export interface ReturnsScreen {
-  state: ReturnsState
-  getEnterReturnResult(moveToNext: boolean): void
 }

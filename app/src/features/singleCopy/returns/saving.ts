@@ -3,9 +3,9 @@ import type { App } from '../../../core/app'
 import { paddedDateText, requestDateText, returnAppUtc } from '../../../core/dateSelection'
 import type { SignaturePad } from '../../../platform/signature/port'
 import type { ReturnsSync } from '../returnsSync'
-import type { LocationEntry, ReturnsState, WorksheetLine } from './returnsState'
+import { countsReturned, newTotal, saveRecordOf, type LocationEntry, type WorksheetLine } from '../records'
+import type { ReturnsState } from './returnsState'
 import { failureText } from '../../../core/api/failureText'
-import { countsReturned, newTotal, saveRecordOf } from './worksheet'
 
 /** How long after a good save the worksheet reloads and moves on. */
 export const reloadAfterSaveMs = 2000
@@ -110,7 +110,7 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
         Object.assign(line, { IsFinal: true, IsPartial: false })
       }
       line.ReturnAppUTC = stamp
-      records.push(saveRecordOf(app, line, total, stamp))
+      records.push(saveRecordOf(line, total, stamp, app.state.AppUser.MarketID))
       if (!countsReturned(line)) allReturned = false
       line.ReturnQty = total
       line.Return = ''
