@@ -39,6 +39,9 @@ const hasPackageId = (entry: PackageRecord | undefined) => {
   return id !== null && id !== undefined && id !== 0 && id !== '' && id !== '0'
 }
 
+/** The parcel list's controller, as the parts of its screen get it. */
+export type ParcelListController = ReturnType<typeof HomeController>
+
 export function HomeController(app: App) {
   const state = createListState(app)
   const menu = sideMenu(app, state)
