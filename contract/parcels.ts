@@ -14,6 +14,7 @@ import {
 } from './decode'
 import { readEvery, readFlag, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
+import type { ActionType } from './parcelCodes'
 import type { UserNumber } from './session'
 
 /** The server's summary of a carrier's parcels per status; all counts are whole numbers. */
@@ -229,27 +230,6 @@ export interface DeliveredHistoryRow {
 }
 
 export const deliveredHistoryRow: Decoder<DeliveredHistoryRow> = readRecord({ DATE: textField, Count: count })
-
-/** Custody types the app relies on; the server names each (`CustodyName`). */
-export const CustodyType = {
-  Assigned: 0,
-  InCustody: 1,
-  Transferred: 2,
-  Delivered: 3,
-  Returned: 4,
-  AwaitingTransferAccept: 5,
-  CannotDeliver: [15, 16, 17, 18],
-  DeliveredSecond: 37,
-} as const
-
-/** The custody types the parcel list opens on the delivery screen; every other type opens the details screen. */
-export const listOpensDelivery: readonly number[] = [1, 2, 4, 9, 15, 16, 17, 18, 43]
-/** Search by scan opens the delivery screen only for these. */
-export const scanOpensDelivery: readonly number[] = [1, 4]
-
-/** Action types of a custody action. */
-export const ActionType = { Accept: 1, AcceptTransfer: 2, Deliver: 3, Revert: 4, Reject: 6 } as const
-export type ActionType = (typeof ActionType)[keyof typeof ActionType]
 
 /** The existence check's answer: the parcel (only `CarrierID` is read), or false for a number nobody knows. */
 export const trackNoExistence: Decoder<PackageRecord | false> = oneOf(literal(false), packageRecord)

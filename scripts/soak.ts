@@ -11,6 +11,7 @@ import { chromiumPath } from './chromium'
 import { demoUsers } from '../server/src/db/seed'
 import { defaultServerSettings } from '../server/src/settings'
 import { requestTimeoutMs } from '../app/src/core/api/dataFactory'
+import { CustodyType } from '../contract/parcelCodes'
 
 interface Options {
   seed: number
@@ -332,7 +333,7 @@ async function parcelsRound(run: Run) {
   const toScan = (
     seeded
       .prepare(
-        `SELECT tracking_no FROM parcels WHERE carrier_id = ? AND custody_type_id = 0 AND tracking_no NOT LIKE 'DDU%'
+        `SELECT tracking_no FROM parcels WHERE carrier_id = ? AND custody_type_id = ${CustodyType.Assigned} AND tracking_no NOT LIKE 'DDU%'
          ORDER BY package_id LIMIT ?`,
       )
       .all(run.carrierKey, options.scans) as { tracking_no: string }[]
@@ -340,7 +341,7 @@ async function parcelsRound(run: Run) {
   const toDeliver = seeded
     .prepare(
       `SELECT package_id, tracking_no, latitude, longitude FROM parcels
-       WHERE carrier_id = ? AND address_verified = 1 AND is_delivered = 0 AND custody_type_id = 1
+       WHERE carrier_id = ? AND address_verified = 1 AND is_delivered = 0 AND custody_type_id = ${CustodyType.InCustody}
        ORDER BY package_id LIMIT ?`,
     )
     .all(run.carrierKey, options.parcels) as Stop[]

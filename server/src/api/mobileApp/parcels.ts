@@ -6,6 +6,7 @@ import { fewFieldsLimit as fewFields, handle } from '../operations'
 import type { UserRow } from '../../db/repositories/users'
 import type { ParcelRow, ParcelsRepository } from '../../db/repositories/parcels'
 import * as custody from '../../parcels/custody'
+import { ActionType, ListCode, isListCode, transferPrefix } from '../../../../contract/parcelCodes'
 
 /** The server answers lists in pages of this many parcels. */
 export const pageSize = 100
@@ -107,7 +108,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     (body) => {
       const asker = carrierOf(body.UserID)
       if (!asker) return notACarrier
-      if (!custody.isListCode(body.Case)) return errorRecord('There is no such parcel list.')
+      if (!isListCode(body.Case)) return errorRecord('There is no such parcel list.')
       const held = Array.isArray(body.PackageIDs) ? body.PackageIDs.map(wholeNumber).filter((id) => id !== null) : []
       const rows = parcels.list(body.Case, asker.key, held, pageSize)
       const counts = statusCountOf(parcels, asker.key)
@@ -215,16 +216,19 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
         at: now(),
       }
 
-      if (body.Type === 1 && (body.PackageID === '0' || body.PackageID === 0)) {
+      if (body.Type === ActionType.Accept && (body.PackageID === '0' || body.PackageID === 0)) {
         const accepted = parcels.transaction(() => {
           let count = 0
           for (const scanned of body.ScannedTrackNo) {
-            const asTransfer = scanned.startsWith(custody.transferPrefix)
-            const row = parcels.byTrackingNo(asTransfer ? scanned.slice(custody.transferPrefix.length) : scanned)
+            const asTransfer = scanned.startsWith(transferPrefix)
+            const row = parcels.byTrackingNo(asTransfer ? scanned.slice(transferPrefix.length) : scanned)
             if (!row) continue
             const decision = custody.loadScan(row, asker.key, asTransfer)
             if (!decision.ok) continue
-            parcels.change(row.package_id, decision.change, { ...event, actionType: asTransfer ? 2 : 1 })
+            parcels.change(row.package_id, decision.change, {
+              ...event,
+              actionType: asTransfer ? ActionType.AcceptTransfer : ActionType.Accept,
+            })
             count++
           }
           return count
@@ -235,7 +239,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
             'Load Scan',
           )
         }
-        const remaining = parcels.list(5, asker.key, [], pageSize)
+        const remaining = parcels.list(ListCode.LoadScan, asker.key, [], pageSize)
         return pageWithCounts(remaining, statusCountOf(parcels, asker.key), asker.key)
       }
 
@@ -245,11 +249,11 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
       if (!row || (named !== undefined && named !== row.tracking_no)) return []
       const inRadius = typeof body.inRadius === 'boolean' ? body.inRadius : null
       const decisions: Record<number, () => custody.Decision> = {
-        1: () => custody.accept(row, asker.key),
-        2: () => custody.acceptTransfer(row, asker.key),
-        3: () => custody.deliver(row, asker.key, event.at, inRadius),
-        4: () => custody.revert(row, asker.key),
-        6: () => custody.reject(row, asker.key),
+        [ActionType.Accept]: () => custody.accept(row, asker.key),
+        [ActionType.AcceptTransfer]: () => custody.acceptTransfer(row, asker.key),
+        [ActionType.Deliver]: () => custody.deliver(row, asker.key, event.at, inRadius),
+        [ActionType.Revert]: () => custody.revert(row, asker.key),
+        [ActionType.Reject]: () => custody.reject(row, asker.key),
       }
       const decide = decisions[body.Type]
       if (!decide) return errorRecord('There is no such custody action.')

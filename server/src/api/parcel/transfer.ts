@@ -4,6 +4,7 @@ import { errorRecord, wholeNumber } from '../common'
 import { handle } from '../operations'
 import { stampPosition } from '../mobileApp/parcels'
 import * as custody from '../../parcels/custody'
+import { ActionType } from '../../../../contract/parcelCodes'
 
 export function registerTransfer(fastify: FastifyInstance, { repositories, clock }: ServerContext): void {
   const { users, parcels } = repositories
@@ -37,7 +38,7 @@ export function registerTransfer(fastify: FastifyInstance, { repositories, clock
             continue
           }
           parcels.change(row.package_id, decision.change, {
-            actionType: 2,
+            actionType: ActionType.AcceptTransfer,
             userId: user.id,
             carrierId: key,
             stamp,

@@ -1,6 +1,6 @@
 import { computed, toRaw } from 'vue'
 import type { App } from '../../../core/app'
-import type { PackageRecord } from '../../../../../contract'
+import { isDeliveredType, isDeliveryUnit, isHeldOrDelivered, type PackageRecord } from '../../../../../contract'
 import { getCoordinates } from '../../tracking/position'
 import { customerPackage, splitTracking, transferredToUser } from '../records'
 import { deliveryDistanceText, distancePeriod, withinLimit } from './distance'
@@ -10,10 +10,6 @@ import { custodyActions } from './custody'
 import { noteActions } from './notes'
 import { historyActions } from './history'
 import { bodyText } from './dialogs'
-
-/** Custody types for which the details screen offers no Accept. */
-const heldOrDelivered = [1, 3, 4, 37]
-const delivered = [3, 37]
 
 /** The parcel details screen and the parcel delivery screen: one state, one loading sequence, one distance. */
 export function PKGDetailsController(app: App) {
@@ -87,7 +83,7 @@ export function PKGDetailsController(app: App) {
   }
 
   const custodyType = computed(() => state.Package?.CustodyTypeID ?? null)
-  const isDelivered = computed(() => custodyType.value !== null && delivered.includes(custodyType.value))
+  const isDelivered = computed(() => isDeliveredType(custodyType.value))
 
   return {
     state,
@@ -104,8 +100,8 @@ export function PKGDetailsController(app: App) {
     within: computed(() => withinLimit(state.deliveryDistance)),
     tracking: computed(() => splitTracking(state.Package?.TrackingNo)),
     /** The delivery screen hides "CAN NOT DELIVER" for a delivery unit's parcel. */
-    canNotDeliverShown: computed(() => !(state.Package?.TrackingNo ?? '').startsWith('DDU')),
-    acceptShown: computed(() => custodyType.value === null || !heldOrDelivered.includes(custodyType.value)),
+    canNotDeliverShown: computed(() => !isDeliveryUnit(state.Package?.TrackingNo)),
+    acceptShown: computed(() => !isHeldOrDelivered(custodyType.value)),
     historyOffered: isDelivered,
     /** "Reject" for a pending parcel transferred to this carrier, "Revert" when neither holds, else no label. */
     revertLabel: computed(() => {
