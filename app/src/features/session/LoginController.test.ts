@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/TestApp'
 import type { AppUserRecord } from '../../../../contract'
 import { LoginController } from './LoginController'
+import type { SignInEntry } from './signInEntry'
 import { formatPhoneNumber } from './callSupport'
 import { requestTimeoutMs } from '../../core/api/dataFactory'
 import { queueDelivery, readDeliveryQueue } from '../../core/offline/deliveryQueue'
@@ -313,6 +314,54 @@ describe('LoginController: screen start', () => {
     app.ports.system.pressBack()
     await app.settle()
     expect(exit).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe("LoginController: the start page's entry", () => {
+  const entry = (fields: Partial<SignInEntry> = {}): SignInEntry => ({
+    userName: '1001',
+    password: 'typed early',
+    remember: true,
+    taps: [],
+    ...fields,
+  })
+
+  test('what was typed before the app took the screen over stays, over remembered credentials', async () => {
+    const app = createTestApp()
+    app.ports.secure.entries.set('UserCredentials', JSON.stringify([{ UserID: 7, PWD: 'remembered' }]))
+    const screen = LoginController(app, entry({ remember: false }))
+    await screen.init()
+    await app.settle()
+    expect(screen.state).toMatchObject({ userName: '1001', password: 'typed early', remember: false })
+    expect(app.sent('loginUser')).toEqual([])
+  })
+
+  test('held taps run after the start, in order; a second "Submit" meets the first one out', async () => {
+    const app = createTestApp().answer('loginUser', user())
+    const screen = LoginController(app, entry({ taps: ['togglePassword', 'submit', 'submit'] }))
+    await screen.init()
+    await app.settle()
+    expect(screen.state.showPassword).toBe(true)
+    expect(app.sent('loginUser')).toMatchObject([{ UserID: 1001, Password: 'typed early' }])
+    expect(app.paths).toEqual(['/maindashboard'])
+    expect(JSON.parse(app.ports.secure.entries.get('UserCredentials')!)).toEqual([{ UserID: 1001, PWD: 'typed early' }])
+  })
+
+  test('a held tap on the support link asks before it dials', async () => {
+    const app = createTestApp({ SupportPhoneNumber: '8005550199' })
+    const screen = LoginController(app, entry({ taps: ['callSupport'] }))
+    await screen.init()
+    expect(app.lastDialog()).toMatchObject({ title: 'Call', text: 'Do you want to call on8005550199?' })
+  })
+
+  test('signed in already: held taps are dropped with the screen, which goes to /home', async () => {
+    const app = createTestApp().answer('loginUser', user())
+    app.isLoggedin.setStatus(true)
+    const screen = LoginController(app, entry({ taps: ['submit'] }))
+    await screen.init()
+    await app.settle()
+    expect(app.paths).toEqual(['/home'])
+    expect(app.sent('loginUser')).toEqual([])
   })
 })
 
