@@ -11,6 +11,7 @@ import {
   text,
   unknownValue,
   type Decoder,
+  whole,
 } from './decode'
 import { readEvery, readFlag, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
@@ -244,50 +245,56 @@ export const parcelOperations = {
     endpoints: ['getPackagesUrl'],
     spacedJson: true,
     appDetail: true,
-    request: record({ UserID: unknownValue, Case: unknownValue }),
+    request: record({ UserID: whole, Case: whole }),
     reply: nullable(readList(packageRecord)),
   }),
   getDashboard: operation<{ UserID: UserNumber }>()({
     endpoints: ['getDashboardUrl'],
-    request: record({ UserID: unknownValue }),
+    request: record({ UserID: whole }),
     reply: statusCount,
   }),
   /** Case: how many rows are wanted. */
   getDeliveredCount: operation<{ UserID: UserNumber; Case: number }>()({
     endpoints: ['getDeliveredCountUrl'],
     spacedJson: true,
-    request: record({ UserID: unknownValue, Case: unknownValue }),
+    request: record({ UserID: whole, Case: maybe(whole) }),
     reply: readList(deliveredHistoryRow),
   }),
   GetPackageDetailsByTrackingNo: operation<CustomerPackageModel>()({
     endpoints: ['GetPackageDetailsByTrackingNoUrl'],
     spacedJson: true,
-    request: record({ PackageID: unknownValue, TrackingNo: text, Id: unknownValue }),
+    request: record({ PackageID: whole, TrackingNo: text, Id: whole }),
     reply: parcels,
   }),
   /** The parcels acted on; an empty list: the action was not carried out. */
   BarcodeTracked: operation<PackageModel>()({
     endpoints: ['BarcodeTrackedUrl'],
     spacedJson: true,
-    request: record({ ID: unknownValue, ScannedTrackNo: list(text), PkgLocationHistory: text, Type: number }),
+    request: record({
+      ID: whole,
+      PackageID: whole,
+      ScannedTrackNo: list(text),
+      PkgLocationHistory: text,
+      Type: number,
+    }),
     reply: parcels,
   }),
   PKGTransfer: operation<PackageTransfer>()({
     endpoints: ['PKGTransferUrl'],
     spacedJson: true,
-    request: record({ ID: unknownValue, TransferTo: unknownValue, PackageIDs: list(id), PkgLocationHistory: text }),
+    request: record({ ID: whole, TransferTo: whole, PackageIDs: list(id), PkgLocationHistory: text }),
     reply: unknownValue,
   }),
   CarrierListByDistrict: operation<{ UserID: UserNumber }>()({
     endpoints: ['CarrierListByDistrictUrl'],
     spacedJson: true,
-    request: record({ UserID: unknownValue }),
+    request: record({ UserID: whole }),
     reply: readList(carrierEntry),
   }),
   GetPackageViewHistory: operation<CustomerPackageModel>()({
     endpoints: ['GetPackageViewHistoryUrl'],
     spacedJson: true,
-    request: record({ PackageID: unknownValue, TrackingNo: text, Id: unknownValue }),
+    request: record({ PackageID: whole, TrackingNo: text, Id: whole }),
     reply: readList(historyRow),
   }),
   getDeliveryNotes: operation<''>()({
@@ -300,7 +307,7 @@ export const parcelOperations = {
   addDeliveryNote: operation<DeliveryNoteRecord>()({
     endpoints: ['AddDeliveryNoteUrl'],
     spacedJson: true,
-    request: record({ ID: unknownValue, TrackingNo: text, Notes: text, CustodyTypeID: unknownValue }),
+    request: record({ ID: whole, TrackingNo: text, Notes: text, CustodyTypeID: whole }),
     reply: unknownValue,
   }),
   /** The load scan's check of a scanned number; sent directly (the scanning waits), never logged. */

@@ -1,4 +1,4 @@
-import { bool, id, maybe, nullable, record, text } from './decode'
+import { bool, maybe, nullable, record, text, whole } from './decode'
 import { operation } from './operation'
 
 /** One location record per recording tick, fields in this order. */
@@ -27,7 +27,7 @@ export const trackingOperations = {
   /** The answer true: the session has ended because the same credentials signed in elsewhere. */
   SaveLocationHistory: operation<LocationHistoryPost>()({
     endpoints: ['SaveLocationHistoryUrl'],
-    request: record({ listLocationHistoryModel: text, ID: maybe(id), UserSessionKey: maybe(text) }),
+    request: record({ listLocationHistoryModel: text, ID: maybe(whole), UserSessionKey: maybe(text) }),
     reply: nullable(bool),
   }),
 }

@@ -94,9 +94,8 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
   const now = () => new Date(clock()).toISOString()
 
   /** The carrier who asks, by the user number the body names; null for anyone else. */
-  function carrierOf(userNumber: unknown): { user: UserRow; key: number } | null {
-    const number = wholeNumber(userNumber)
-    const user = number === null ? undefined : users.byNumber(number)
+  function carrierOf(userNumber: number): { user: UserRow; key: number } | null {
+    const user = users.byNumber(userNumber)
     if (!user || user.user_key_for_role === null || user.carrier_id === null) return null
     return { user, key: user.user_key_for_role }
   }
@@ -115,7 +114,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
       if (rows.length === 0) return noParcelsMarker(counts)
       return pageWithCounts(rows, counts, asker.key)
     },
-    { bodyLimit: heldListLimit, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: heldListLimit, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -125,7 +124,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
       const asker = carrierOf(body.UserID)
       return asker ? statusCountOf(parcels, asker.key) : notACarrier
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: fewFields, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -134,10 +133,10 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     (body) => {
       const asker = carrierOf(body.UserID)
       if (!asker) return notACarrier
-      const rows = Math.min(wholeNumber(body.Case) ?? 7, 366)
+      const rows = Math.min(body.Case ?? 7, 366)
       return parcels.deliveredByDay(asker.key, rows).map((day) => ({ DATE: historyDate(day.day), Count: day.count }))
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: fewFields, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -146,15 +145,14 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     (body) => {
       const asker = carrierOf(body.Id)
       if (!asker) return notACarrier
-      const id = wholeNumber(body.PackageID)
-      const row = id ? parcels.byId(id) : parcels.byTrackingNo(body.TrackingNo)
+      const row = body.PackageID ? parcels.byId(body.PackageID) : parcels.byTrackingNo(body.TrackingNo)
       // Another carrier's parcel is answered as no parcel, so nobody reads a stranger's customer through it.
       if (!row || row.tracking_no !== body.TrackingNo || !custody.concerns(row, asker.key)) {
         return [{ PackageID: 0, TrackingNo: body.TrackingNo }]
       }
       return [parcelRecord(row)]
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.Id) },
+    { bodyLimit: fewFields, namesUser: (body) => body.Id },
   )
 
   // Any number the office knows is answered, but with the carrier alone: that is all the load scan reads.
@@ -187,8 +185,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     fastify,
     'CarrierListByDistrict',
     (body) => {
-      const number = wholeNumber(body.UserID)
-      const user = number === null ? undefined : users.byNumber(number)
+      const user = users.byNumber(body.UserID)
       if (!user || user.district_id === null) return []
       return parcels.carriersOf(user.district_id).map((carrier): CarrierEntry => ({
         // A carrier without a sign-in of their own is named by the carrier key.
@@ -197,7 +194,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
         CarrierID: carrier.carrier_id,
       }))
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: fewFields, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -216,7 +213,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
         at: now(),
       }
 
-      if (body.Type === ActionType.Accept && (body.PackageID === '0' || body.PackageID === 0)) {
+      if (body.Type === ActionType.Accept && body.PackageID === 0) {
         const accepted = parcels.transaction(() => {
           let count = 0
           for (const scanned of body.ScannedTrackNo) {
@@ -243,8 +240,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
         return pageWithCounts(remaining, statusCountOf(parcels, asker.key), asker.key)
       }
 
-      const id = wholeNumber(body.PackageID)
-      const row = id === null ? undefined : parcels.byId(id)
+      const row = parcels.byId(body.PackageID)
       const named = body.ScannedTrackNo[0]
       if (!row || (named !== undefined && named !== row.tracking_no)) return []
       const inRadius = typeof body.inRadius === 'boolean' ? body.inRadius : null
@@ -261,6 +257,6 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
       if (!decision.ok) return []
       return [parcelRecord(parcels.change(row.package_id, decision.change, { ...event, inRadius }))]
     },
-    { bodyLimit: heldListLimit, namesUser: (body) => wholeNumber(body.ID) },
+    { bodyLimit: heldListLimit, namesUser: (body) => body.ID },
   )
 }

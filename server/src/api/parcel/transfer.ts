@@ -13,12 +13,10 @@ export function registerTransfer(fastify: FastifyInstance, { repositories, clock
     fastify,
     'PKGTransfer',
     (body) => {
-      const number = wholeNumber(body.ID)
-      const user = number === null ? undefined : users.byNumber(number)
+      const user = users.byNumber(body.ID)
       const key = user?.user_key_for_role ?? null
       if (!user || key === null || user.district_id === null) return errorRecord('This user has no parcels.')
-      const targetKey = wholeNumber(body.TransferTo)
-      const target = targetKey === null ? undefined : parcels.carrier(targetKey)
+      const target = parcels.carrier(body.TransferTo)
       if (!target || target.district_id !== user.district_id) {
         return errorRecord('Parcels can be transferred only to a carrier of your district.', 'Transfer')
       }
@@ -53,6 +51,6 @@ export function registerTransfer(fastify: FastifyInstance, { repositories, clock
       }
       return true
     },
-    { bodyLimit: 256 * 1024, namesUser: (body) => wholeNumber(body.ID) },
+    { bodyLimit: 256 * 1024, namesUser: (body) => body.ID },
   )
 }
