@@ -1,6 +1,7 @@
 import type { App } from '../../core/app'
 import { CustodyType, ListCode, type CarrierEntry } from '../../../../contract'
 import { globalMsg } from '../../config/messages'
+import { failureText } from '../../core/api/failureText'
 import { distinctByPackageId, forgetSearchText, type HeldParcel } from './grouping'
 import type { ParcelList } from './listState'
 import { handedOnBy, packageTransfer, sameKey, stampNow } from './records'
@@ -82,7 +83,7 @@ export function ListActions(list: ParcelList) {
     if (!load) return
     const outcome = await load
     if (outcome.kind === 'reply') app.state.carrdata = outcome.reply
-    else if (outcome.kind === 'failed') app.dialogs.alert(failureText(outcome.body))
+    else if (outcome.kind === 'failed') app.dialogs.alert(failureText(outcome))
   }
 
   function CancelPopup() {
@@ -151,10 +152,4 @@ export function ListActions(list: ParcelList) {
       typeof state.statusCount?.Pending === 'number' &&
       state.statusCount.Pending > 0,
   }
-}
-
-/** What a failed request brought back, as the plain alert shows it. */
-function failureText(body: unknown): string {
-  if (body === null || body === undefined) return ''
-  return typeof body === 'string' ? body : JSON.stringify(body)
 }

@@ -12,7 +12,7 @@ import {
   type ReturnStoreEntry,
   type SignatureStoreEntry,
 } from '../../core/offline/returnsStore'
-import { failureText } from '../../core/api/failureText'
+import { failureAlert } from '../../core/api/failureText'
 import { countsReturned, newTotal, numberValue, saveRecordOf, type LocationEntry, type WorksheetLine } from './records'
 
 export const syncPeriodMs = 15000
@@ -196,7 +196,7 @@ function createReturnsSync(app: App): ReturnsSync {
       void request.then((outcome) => {
         if (outcome.kind !== 'failed' || failed) return
         failed = true
-        app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
+        failureAlert(app.dialogs, outcome)
       })
     }
     const outcomes = await Promise.all(requests)

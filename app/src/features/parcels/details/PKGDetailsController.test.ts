@@ -551,14 +551,30 @@ describe('parcel history', () => {
     expect(app.lastDialog()).toMatchObject({ title: 'Info', text: '' })
   })
 
-  it('shows "Failed" with the reply body when the history cannot be had', async () => {
+  it.each<[string, unknown, number, string]>([
+    ['its words', 'Service Unavailable', 503, 'Service Unavailable'],
+    ["a record's message", { Message: 'Down for maintenance', Code: 7 }, 500, 'Down for maintenance'],
+    ['a record without words', { Code: 7, Detail: ['x'] }, 500, 'Something goes wrong, Please try again'],
+    ['a page', '<html><body>Bad gateway</body></html>', 502, 'Something goes wrong, Please try again'],
+  ])(
+    'shows "Failed" with %s, never the reply itself, when the history cannot be had',
+    async (_, body, status, text) => {
+      const app = await signedIn()
+      app.answerRaw('GetPackageViewHistory', body, status)
+      app.answer('GetPackageDetailsByTrackingNo', [pendingParcel({ CustodyTypeID: 3 })])
+      const screen = await open(app, [pendingParcel({ CustodyTypeID: 3 })], '/detail')
+      await screen.ViewHistory()
+      expect(app.lastDialog()).toMatchObject({ title: 'Failed', text })
+      expect(screen.state.historyShown).toBe(true)
+    },
+  )
+
+  it('a reload that fails says "Failed" with the reply\'s words, not its JSON', async () => {
     const app = await signedIn()
-    app.answerRaw('GetPackageViewHistory', 'Service Unavailable', 503)
-    app.answer('GetPackageDetailsByTrackingNo', [pendingParcel({ CustodyTypeID: 3 })])
-    const screen = await open(app, [pendingParcel({ CustodyTypeID: 3 })], '/detail')
-    await screen.ViewHistory()
-    expect(app.lastDialog()).toMatchObject({ title: 'Failed', text: 'Service Unavailable' })
-    expect(screen.state.historyShown).toBe(true)
+    const screen = await open(app, [pendingParcel()], '/detail')
+    app.answerRaw('GetPackageDetailsByTrackingNo', { Message: 'Down for maintenance', Code: 7 }, 500)
+    await screen.Refresh()
+    expect(app.lastDialog()).toMatchObject({ title: 'Failed', text: 'Down for maintenance', type: 'error' })
   })
 })
 

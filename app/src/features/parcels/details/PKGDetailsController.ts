@@ -9,7 +9,7 @@ import { deliveryActions, queuedText } from './delivery'
 import { custodyActions } from './custody'
 import { noteActions } from './notes'
 import { historyActions } from './history'
-import { bodyText } from './dialogs'
+import { failureAlert } from '../../../core/api/failureText'
 
 /** The parcel details screen and the parcel delivery screen: one state, one loading sequence, one distance. */
 export function PKGDetailsController(app: App) {
@@ -78,7 +78,7 @@ export function PKGDetailsController(app: App) {
       app.dataService.addPackages('details', outcome.reply)
       reset(outcome.reply)
     } else if (outcome.kind === 'failed') {
-      app.dialogs.show({ title: app.globalMsg.failed, text: bodyText(outcome.body), type: 'error' })
+      failureAlert(app.dialogs, outcome, app.globalMsg.failed)
     }
   }
 

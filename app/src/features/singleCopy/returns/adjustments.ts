@@ -4,7 +4,7 @@ import { queueAdjustment, updateStoredLines } from '../../../core/offline/return
 import { showUpdated, type ReturnsSync } from '../returnsSync'
 import { liveReturns, numberValue, type WorksheetLine } from '../records'
 import type { ReturnsState } from './returnsState'
-import { failureText } from '../../../core/api/failureText'
+import { failureAlert } from '../../../core/api/failureText'
 
 /** A message of an adjustment dialog; `icon` marks an error or a warning. */
 export interface AdjustmentMessage {
@@ -201,7 +201,7 @@ export function adjustmentOperations(app: App, state: ReturnsState, sync: Return
     if (outcome.kind === 'reply') showUpdated(app)
     else if (outcome.kind === 'failed') {
       state.noDraws = false
-      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
+      failureAlert(app.dialogs, outcome)
     }
   }
 

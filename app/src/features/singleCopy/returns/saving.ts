@@ -5,7 +5,7 @@ import type { SignaturePad } from '../../../platform/signature/port'
 import type { ReturnsSync } from '../returnsSync'
 import { countsReturned, newTotal, saveRecordOf, type LocationEntry, type WorksheetLine } from '../records'
 import type { ReturnsState } from './returnsState'
-import { failureText } from '../../../core/api/failureText'
+import { errorAlert, failureAlert } from '../../../core/api/failureText'
 
 /** How long after a good save the worksheet reloads and moves on. */
 export const reloadAfterSaveMs = 2000
@@ -65,7 +65,7 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
 
   function TakeSignature(shown: LocationEntry) {
     if (!pad || pad.isEmpty()) {
-      dialogs.show({ title: globalMsg.alert, text: globalMsg.signBeforeProceed, type: 'error' })
+      errorAlert(dialogs, globalMsg.signBeforeProceed)
       return
     }
     const image = pad.toDataURL()
@@ -122,7 +122,7 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
     const outcome = await saving
     sync.savedOnline(shown, outcome.kind === 'reply')
     if (outcome.kind === 'failed') {
-      dialogs.show({ title: globalMsg.alert, text: failureText(outcome), type: 'error' })
+      failureAlert(dialogs, outcome)
       return
     }
     if (outcome.kind === 'error') return

@@ -11,7 +11,7 @@ import {
   requestDateText,
   type DateParts,
 } from '../../../core/dateSelection'
-import { failureText } from '../../../core/api/failureText'
+import { errorAlert, failureAlert } from '../../../core/api/failureText'
 import { readStoredWorksheet, returnTypeKey, writeStoredWorksheet } from '../../../core/offline/returnsStore'
 import {
   groupLocations,
@@ -35,7 +35,6 @@ export interface PickedDate {
 export function worksheetOperations(app: App, state: ReturnsState, marks?: (locations: LocationEntry[]) => void) {
   const { dialogs, globalMsg, ports } = app
   const online = () => app.networkService.isNetworkAvailable()
-  const alert = (text: string) => dialogs.show({ title: globalMsg.alert, text, type: 'error' })
 
   function ShowLocationDetails(location: LocationEntry) {
     state.panel = 'detail'
@@ -116,7 +115,7 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
       state.locations = []
       const route = state.selectedRoute
       if (!route) {
-        alert(globalMsg.selectRoute)
+        errorAlert(dialogs, globalMsg.selectRoute)
         return
       }
       const date = requestDateText(state.date)
@@ -128,7 +127,7 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
       if (outcome.kind === 'reply') processReply(outcome.reply, date, moveToNext, picked)
       else if (outcome.kind === 'failed') {
         state.noDraws = false
-        alert(failureText(outcome))
+        failureAlert(dialogs, outcome)
       }
       return
     }
@@ -144,7 +143,7 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
       })
       return
     }
-    alert(globalMsg.connectionError)
+    errorAlert(dialogs, globalMsg.connectionError)
   }
 
   /** Runs on every change of an entry field (no flag) and for every line at submit (with the flag). */
@@ -160,7 +159,7 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
     if (line.returnTotal > limit) {
       line.Return = ''
       line.returnTotal = numberValue(line.ReturnQty)
-      alert(`Return value should be equal or less than draw(${String(limit)})`)
+      errorAlert(dialogs, `Return value should be equal or less than draw(${String(limit)})`)
     }
   }
 
