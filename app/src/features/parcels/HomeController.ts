@@ -3,7 +3,6 @@ import { CustodyType, ListCode, mayDeliver, type PackageRecord, type StatusCount
 import { globalMsg } from '../../config/messages'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { readDeliveryQueue } from '../../core/offline/deliveryQueue'
-import { signOutWithDiscard } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 import { listTypeOf, statusMenuItems, statusLabel } from './listTypes'
 import { distinctByPackageId, forgetSearchText, groupParcels, held, shownRows, type HeldParcel } from './grouping'
@@ -284,9 +283,6 @@ export function HomeController(app: App) {
     },
     BackToLastPage() {
       app.go('/dashboard')
-    },
-    logout() {
-      signOutWithDiscard(app)
     },
     /** Stops what a scanning run left scheduled when the screen goes. */
     dispose() {

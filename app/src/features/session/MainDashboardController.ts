@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { messageDeviceIdKey, registrationIdKey, saveDevice } from '../push/push'
-import { signOutWithDiscard } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 
 export function MainDashboardController(app: App) {
@@ -48,9 +47,6 @@ export function MainDashboardController(app: App) {
     },
     openAppInfo() {
       app.go('/appInfo')
-    },
-    logout() {
-      signOutWithDiscard(app)
     },
   }
 }

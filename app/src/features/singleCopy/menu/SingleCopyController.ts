@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { App } from '../../../core/app'
-import { signOutWithDiscard } from '../../../core/session'
 import { sideMenu } from '../../shared/sideMenu'
 import { byPublicationDate, liveReturns } from '../records'
 
@@ -18,19 +17,13 @@ export function SingleCopyController(app: App) {
   return {
     state,
     init() {},
-    ...sideMenu(app, state),
+    ...sideMenu(app, state, { parcelsMode: true }),
     openReturnsByPublicationDate: () => app.go(`/enterReturn/${byPublicationDate}`),
     openReturnsLive: () => app.go(`/enterReturn/${liveReturns}`),
     openDrawReport: () => openReport(false),
     openDrawReportAllRoute: () => openReport(true),
-    goHome() {
-      state.IsMenuActive = false
-      app.state.IsDispatchDashboard = false
-      app.go('/maindashboard')
-    },
     openTraceLog: () => app.go('/traceLog'),
     openAppInfo: () => app.go('/appInfo'),
-    logout: () => signOutWithDiscard(app),
     back: () => app.go('/maindashboard'),
   }
 }

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import type { App } from '../../../core/app'
-import { signOutWithDiscard } from '../../../core/session'
 import { sideMenu } from '../../shared/sideMenu'
 import type { DrawReportRequest, DrawReportRow, RouteRecord } from '../../../../../contract'
 import {
@@ -12,7 +11,7 @@ import {
   type DateParts,
 } from '../../../core/dateSelection'
 import { reportLines, reportTypes, type ReportKind } from './drawReport'
-import { failureText } from '../../../core/api/failureText'
+import { errorAlert, failureAlert } from '../../../core/api/failureText'
 
 export function ReportController(app: App) {
   const { state: shared, dialogs, globalMsg: msg } = app
@@ -36,13 +35,12 @@ export function ReportController(app: App) {
   })
   const lines = computed(() => reportLines(state.rows, state.kind))
 
-  const alert = (text: string) => dialogs.show({ title: msg.alert, text, type: 'error' })
   // Replies arrive in any order: only the latest search, still shown, may fill the panel.
   let searchNo = 0
 
   async function init(): Promise<void> {
     const outcome = await app.dataFactory.call('GetRouteList', shared.AppUser)
-    if (outcome.kind === 'failed') alert(msg.connectionError)
+    if (outcome.kind === 'failed') errorAlert(dialogs, msg.connectionError)
     if (outcome.kind !== 'reply') return
     state.routes = outcome.reply
     state.selectedRoute = state.routes[0] ?? null
@@ -53,11 +51,11 @@ export function ReportController(app: App) {
     if (state.kind === 'allRoutes') routeIds = state.routes.map((route) => route.RouteId)
     else if (state.selectedRoute) routeIds = [state.selectedRoute.RouteId]
     else {
-      alert(msg.selectRoute)
+      errorAlert(dialogs, msg.selectRoute)
       return
     }
     if (!app.networkService.isNetworkAvailable()) {
-      alert(msg.connectionError)
+      errorAlert(dialogs, msg.connectionError)
       return
     }
     const date: DateParts = { month: state.date.month, day: state.date.day, year: state.date.year }
@@ -73,7 +71,7 @@ export function ReportController(app: App) {
     const outcome = await app.dataFactory.call('GetSalesReportData', request)
     if (mine !== searchNo || outcome.kind === 'error') return
     if (outcome.kind === 'failed') {
-      alert(failureText(outcome))
+      failureAlert(dialogs, outcome)
       return
     }
     state.rows = outcome.reply
@@ -89,7 +87,7 @@ export function ReportController(app: App) {
     lines,
     init,
     search,
-    ...sideMenu(app, state),
+    ...sideMenu(app, state, { parcelsMode: true }),
     changeDate(change: Partial<DateParts>) {
       changeDate(state.date, change)
     },
@@ -113,16 +111,8 @@ export function ReportController(app: App) {
       state.shownRoute = ''
       state.shownDate = ''
     },
-    goHome() {
-      state.IsMenuActive = false
-      shared.IsDispatchDashboard = false
-      app.go('/maindashboard')
-    },
     openSingleCopy() {
       app.go('/singleCopy')
-    },
-    logout() {
-      signOutWithDiscard(app)
     },
   }
 }

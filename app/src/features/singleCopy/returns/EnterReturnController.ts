@@ -1,13 +1,12 @@
 import type { App } from '../../../core/app'
 import { changeDate, selectToday, type DateParts } from '../../../core/dateSelection'
-import { signOutWithDiscard } from '../../../core/session'
 import { sideMenu } from '../../shared/sideMenu'
 import { adjustmentOperations } from './adjustments'
 import { syncPeriodMs, useReturnsSync } from '../returnsSync'
 import type { LocationEntry, WorksheetLine } from '../records'
 import { createReturnsState } from './returnsState'
 import { savingOperations } from './saving'
-import { failureText } from '../../../core/api/failureText'
+import { failureAlert } from '../../../core/api/failureText'
 import { worksheetOperations } from './worksheet'
 
 /** The returns screen's controller, as its panels get it. */
@@ -29,7 +28,7 @@ export function EnterReturnController(app: App, returnType: string) {
       state.routes = outcome.reply
       state.selectedRoute = outcome.reply[0] ?? null
     } else if (outcome.kind === 'failed') {
-      app.dialogs.show({ title: app.globalMsg.alert, text: failureText(outcome), type: 'error' })
+      failureAlert(app.dialogs, outcome)
     }
   }
 
@@ -106,7 +105,7 @@ export function EnterReturnController(app: App, returnType: string) {
   return {
     state,
     init,
-    ...sideMenu(app, state),
+    ...sideMenu(app, state, { parcelsMode: true }),
     ...worksheet,
     ...adjustments,
     ...saving,
@@ -121,12 +120,6 @@ export function EnterReturnController(app: App, returnType: string) {
     togglePicker,
     changePicker,
     pickReturnsDate,
-    goHome() {
-      state.IsMenuActive = false
-      app.state.IsDispatchDashboard = false
-      app.go('/maindashboard')
-    },
     openSingleCopy: () => app.go('/singleCopy'),
-    logout: () => signOutWithDiscard(app),
   }
 }
