@@ -1,5 +1,6 @@
 import type { PublicationLine, RouteRecord, SaveRecord, SignatureRecord, UserNumber } from '../../../../contract'
 import type { KeyValueStorage } from '../../platform/storage/port'
+import { isRecord } from '../../config/values'
 
 import { adjustmentQueueKey, returnStoreKey, returnTypeKey, returnsListKey, signatureStoreKey } from './keys'
 import { writeWork } from './write'
@@ -33,9 +34,6 @@ function readJson(storage: KeyValueStorage, key: string): unknown {
     return null
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function readStoredWorksheet(storage: KeyValueStorage): StoredWorksheet | null {
   const value = readJson(storage, returnsListKey)
