@@ -251,19 +251,25 @@ describe('delivery', () => {
     expect(app.dialogs.log.length).toBe(dialogs)
   })
 
-  it.each([
-    ['an empty list', []],
-    ['an error record', { IsError: true, Title: 'Refused', Message: 'Not yours', MessageType: 'error' }],
-  ])('stays on the screen after %s', async (_name, reply) => {
+  it.each<[string, unknown, boolean]>([
+    ['an empty list', [], false],
+    ['an error record', { IsError: true, Title: 'Refused', Message: 'Not yours', MessageType: 'error' }, false],
+    // Offline, and the phone's store refuses the queue: nothing may say the delivery waits on the phone.
+    ['no connection, with the phone refusing to store it', null, true],
+  ])('stays on the screen after %s', async (_name, reply, storeRefuses) => {
     const app = await signedIn()
     app.mdCache.put('Pending', [pendingParcel()])
-    app.answerRaw('BarcodeTracked', reply)
+    if (storeRefuses) app.goOffline()
+    else app.answerRaw('BarcodeTracked', reply)
     const screen = await open(app, [pendingParcel()])
     app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+    app.ports.storage.failWrites = storeRefuses
     await screen.deliver()
     expect(app.paths).toEqual([])
     expect(app.mdCache.get('Pending')).toHaveLength(1)
     expect(readDeliveryQueue(app)).toBeNull()
+    expect(screen.state.deliveryQueued).toBe(false)
+    if (storeRefuses) expect(app.lastDialog()).toMatchObject({ title: 'Failed', text: 'Please try again.' })
   })
 
   it.each([
