@@ -320,6 +320,33 @@ describe('synchronisation', () => {
     expect(stored(app, 'digitalSignData')).toBeNull()
   })
 
+  test.each<[string, number, unknown]>([
+    ['no reply', 0, null],
+    ['a failed request', 500, '<h1>500</h1>'],
+  ])('signatures whose send gets %s stay stored and go with the next tick', async (_name, status, body) => {
+    const { app, screen } = await offlineWorksheet(true)
+    await save(app, screen, 0, ['4'])
+    app.goOnline().answer('UpsertEnterReturnData', true).answerRaw('SaveDigitalSignature', body, status, 1)
+    await app.advance(15000)
+    const [entry] = stored(app, 'digitalSignData') as { dataDigital: { SCSCustomerID: number }[] }[]
+    expect(entry!.dataDigital.map((s) => s.SCSCustomerID)).toEqual([1])
+    app.answer('SaveDigitalSignature', true)
+    await app.advance(15000)
+    expect(app.sent('SaveDigitalSignature').map((list) => list.map((s) => s.SCSCustomerID))).toEqual([[1], [1]])
+    expect(stored(app, 'digitalSignData')).toBeNull()
+  })
+
+  test('the error record answering the queued adjustments is shown, not "Data Updated Successfully"', async () => {
+    const { app, screen, state } = await offlineWorksheet()
+    adjust(screen, state.locations[2]!.publicationList[0]!, 1, 1)
+    const refusal = { IsError: true, Title: 'Adjustment', Message: 'The draw is closed', MessageType: 'warning' }
+    app.goOnline().answerRaw('UpdateDrawPrevRet', refusal)
+    await app.advance(15000)
+    expect(app.sent('UpdateDrawPrevRet')).toHaveLength(1)
+    expect(app.lastDialog()).toMatchObject({ title: 'Adjustment', text: 'The draw is closed', type: 'warning' })
+    expect(app.dialogs.log.some((d) => d.text === 'Data Updated Successfully')).toBe(false)
+  })
+
   test('one of three adjustments failing: its Alert, the returns still go, a reload, and no resend', async () => {
     const { app, screen, state } = await offlineWorksheet()
     await save(app, screen, 0, ['4'])
@@ -383,6 +410,33 @@ describe('synchronisation', () => {
     adjustments[0]!.resolve({ status: 200, body: true })
     await app.settle()
     expect(app.sent('UpsertEnterReturnData')).toMatchObject([[{ ReturnQty: 12 }, {}]])
+  })
+})
+
+describe('the offline stores on a shared phone', () => {
+  test("one user's synchronisation sends and clears that user's returns and signatures only", async () => {
+    const { app, screen } = await offlineWorksheet(true)
+    await save(app, screen, 0, ['4'])
+    const returnsBefore = stored(app, 'routeList') as { userId: unknown }[]
+    const signaturesBefore = stored(app, 'digitalSignData') as { userId: unknown }[]
+    expect(returnsBefore).toMatchObject([{ userId: 55 }])
+    expect(signaturesBefore).toMatchObject([{ userId: 55 }])
+
+    // Another carrier signs in on the same phone, stores an outlet of their own offline, and synchronises.
+    app.goOnline()
+    await app.signIn(user({ UserID: 66, ShowDigitalSignature: true }), { userName: '1006' })
+    const other = (await app.open('/enterReturn/currentDate'))!
+    await other.search()
+    await app.advance(0)
+    app.goOffline()
+    await save(app, other, 1, ['3'])
+    expect(stored(app, 'routeList')).toMatchObject([{ userId: 55 }, { userId: 66 }])
+    app.goOnline().answer('UpsertEnterReturnData', true).answer('SaveDigitalSignature', true)
+    await app.advance(15000)
+
+    expect(app.sent('UpsertEnterReturnData').map((records) => records.map((r) => r.SCSCustomerID))).toEqual([[2]])
+    expect(stored(app, 'routeList')).toEqual(returnsBefore)
+    expect(stored(app, 'digitalSignData')).toEqual(signaturesBefore)
   })
 })
 
