@@ -173,6 +173,7 @@ describe('LoginController: the reply', () => {
 
   test.each([
     ['null', user({ UserSessionKey: null, Name: 'Pat', Extra: { kept: 1 } })],
+    ['empty', user({ UserSessionKey: '', Name: 'Pat', Extra: { kept: 1 } })],
     ['missing', (({ UserSessionKey: _, ...rest }) => rest)(user({ Name: 'Pat', Extra: { kept: 1 } }))],
   ])(
     'a session key %s: the whole reply goes to discardSession with IsLogout false; its answer is the key',
@@ -230,6 +231,22 @@ describe('LoginController: completing the sign-in', () => {
     expect(app.paths).toEqual(['/maindashboard'])
   })
 
+  test('a reply as a real back office writes it (flags 1/0, numbers as text, empty fields) signs in, kept as sent', async () => {
+    const reply = user({
+      UserID: '55',
+      RoleID: '1',
+      DistrictID: '',
+      TraceLogKey: 4711,
+      ShowParcelsApp: 1,
+      ShowDispatchApp: '0',
+      ShowDigitalSignature: 'true',
+    })
+    const app = createTestApp().answerRaw('loginUser', reply)
+    await signIn(app)
+    expect(app.state.AppUser).toEqual({ ...reply, LoginID: 1001 })
+    expect(app.paths).toEqual(['/maindashboard'])
+  })
+
   test('sends the deliveries queued offline, once, and empties the queue', async () => {
     const app = createTestApp().answer('loginUser', user()).answer('BarcodeTracked', [parcel()])
     queueDelivery(app, delivery({ PackageID: 1 }))
@@ -241,7 +258,10 @@ describe('LoginController: completing the sign-in', () => {
 
   test.each([
     [2, '/maindashboard'],
+    ['1', '/maindashboard'],
     [3, '/districtHome'],
+    ['3', '/districtHome'],
+    ['', '/districtHome'],
     [undefined, '/districtHome'],
   ])('role %j goes to %s with the location timer running', async (role, path) => {
     const app = createTestApp().answer('loginUser', user({ RoleID: role }))

@@ -144,7 +144,7 @@ export function LoginController(app: App, entry: SignInEntry | null = null) {
           ? { UserID: undefined, ...outcome.record }
           : { UserID: undefined }
     const userId = reply.UserID
-    if (userId === undefined || userId === null || userId === 0 || userId === '0') {
+    if (!userId || userId === '0') {
       dialogs.show({ title: 'Wrong Credentials!', text: msg.wrongCredentials })
       return
     }
@@ -153,7 +153,8 @@ export function LoginController(app: App, entry: SignInEntry | null = null) {
       return
     }
     const completion = { loginId: request.UserID, password, remember }
-    if (reply.UserSessionKey === null || reply.UserSessionKey === undefined) {
+    // No key, also an empty one: another device holds the session.
+    if (!reply.UserSessionKey) {
       await takeOverSession(reply, completion)
       return
     }
@@ -192,7 +193,8 @@ export function LoginController(app: App, entry: SignInEntry | null = null) {
     } else {
       void removeSecure(credentialsKeyName)
     }
-    app.go(reply.RoleID === 1 || reply.RoleID === 2 ? '/maindashboard' : '/districtHome')
+    const role = Number(reply.RoleID)
+    app.go(role === 1 || role === 2 ? '/maindashboard' : '/districtHome')
   }
 
   function togglePassword() {
