@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DistrictCarrier } from '../../../../contract/index'
 import type { ServerContext } from '../context'
-import { asRecord, errorRecord, scalar, wholeNumber } from '../common'
+import { asRecord, errorRecord, scalar } from '../common'
 import { handle } from '../operations'
 import type { LocationEntry } from '../../db/repositories/locations'
 import { clearSessionCookie, setSessionCookie } from '../../auth/cookie'
@@ -105,9 +105,7 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
     fastify,
     'getCarriers',
     (body) => {
-      const userNumber = wholeNumber(body)
-      if (userNumber === null) return errorRecord(unreadableCarriers)
-      const user = users.byNumber(userNumber)
+      const user = users.byNumber(body)
       if (!user || user.district_id === null) return []
       return districts.carriersOf(user.district_id).map((carrier): DistrictCarrier => ({
         Name: carrier.name,
@@ -117,7 +115,7 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
         Longitude: carrier.longitude,
       }))
     },
-    { unreadable: unreadableCarriers, bodyLimit: 1024, namesUser: (body) => wholeNumber(body) },
+    { unreadable: unreadableCarriers, bodyLimit: 1024, namesUser: (body) => body },
   )
 
   handle(
