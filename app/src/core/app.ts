@@ -1,6 +1,7 @@
 import type { Ports } from './ports'
 import type { Settings } from '../config/settings'
 import { buildGlobalUrl, type GlobalUrlTable } from '../../../contract/endpoints'
+import { decode } from '../../../contract/decode'
 import { globalMsg } from '../config/messages'
 import { createSharedState, timerNames, type SharedState, type TimerName } from './state'
 import { createDialogModel, type DialogModel } from './dialog'
@@ -24,6 +25,7 @@ import { isRecord } from '../config/values'
 import { traceLogKey } from './api/traceLog'
 import {
   adjustmentQueueKey,
+  deliveryQueue,
   deliveryQueueKey,
   returnStoreKey,
   returnTypeKey,
@@ -76,7 +78,7 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
     key: deliveryQueueKey,
     label: 'deliveries waiting to be sent',
     // The JSON null is an empty queue, not damage.
-    readable: jsonOf((value) => value === null || isList(value)),
+    readable: jsonOf((value) => value === null || decode(deliveryQueue, value).ok),
   })
   stored.declare({
     key: returnsListKey,

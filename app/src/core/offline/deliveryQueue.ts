@@ -1,18 +1,19 @@
 import type { PackageModel } from '../../../../contract'
+import { decode } from '../../../../contract/decode'
 import type { App } from '../app'
 
-import { deliveryQueueKey } from './keys'
+import { deliveryQueue, deliveryQueueKey } from './keys'
 import { writeWork } from './write'
 
 export { deliveryQueueKey }
 
-/** The stored queue; null when the key is missing or its value is not the JSON text of a list. */
+/** The stored queue; null when the key is missing or its value is not the JSON text of a list of records. */
 export function readDeliveryQueue(app: App): PackageModel[] | null {
   const stored = app.ports.storage.getItem(deliveryQueueKey)
   if (stored === null) return null
   try {
-    const list: unknown = JSON.parse(stored)
-    return Array.isArray(list) ? (list as PackageModel[]) : null
+    const queue = decode(deliveryQueue, JSON.parse(stored))
+    return queue.ok ? queue.value : null
   } catch {
     return null
   }

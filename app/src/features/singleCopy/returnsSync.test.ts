@@ -440,6 +440,21 @@ describe('the offline stores on a shared phone', () => {
   })
 })
 
+test('an entry of the stores this app cannot read is neither sent nor lost', async () => {
+  const { app, screen } = await offlineWorksheet(true)
+  const garbled = { userId: 77, data: 'not a list', dataDigital: [{ SCSCustomerID: 'x' }] }
+  app.ports.storage.setItem('routeList', JSON.stringify([garbled]))
+  app.ports.storage.setItem('digitalSignData', JSON.stringify([garbled]))
+  await save(app, screen, 0, ['4'])
+  expect(stored(app, 'routeList')).toMatchObject([garbled, { userId: 55 }])
+  app.goOnline().answer('UpsertEnterReturnData', true).answer('SaveDigitalSignature', true)
+  await app.advance(15000)
+  expect(app.sent('UpsertEnterReturnData')).toHaveLength(1)
+  expect(app.sent('SaveDigitalSignature').map((list) => list.map((s) => s.SCSCustomerID))).toEqual([[1]])
+  expect(stored(app, 'routeList')).toEqual([garbled])
+  expect(stored(app, 'digitalSignData')).toEqual([garbled])
+})
+
 describe('the adjustment queue on a shared phone', () => {
   test('one user’s queued adjustments wait for that user; a queue in the plain form still goes', async () => {
     const { app, screen, state } = await offlineWorksheet()

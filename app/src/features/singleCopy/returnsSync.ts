@@ -69,12 +69,10 @@ function userEntry<T extends { userId: unknown }>(app: App, entries: T[] | null)
   return entries?.find((entry) => entry.userId === app.state.AppUser.UserID)
 }
 
-/** Writes a store without the given entry's part, removing the key when nothing is left. */
+/** Writes a store without the signed-in user's entry but `keep`; the key goes when nothing is left. */
 function writeWithout<T extends { userId: unknown }>(app: App, key: string, entries: T[], keep: T | null): void {
   const others = entries.filter((entry) => entry.userId !== app.state.AppUser.UserID)
-  const rest = keep ? [...others, keep] : others
-  if (rest.length === 0) app.ports.storage.removeItem(key)
-  else writeStore(app.ports.storage, key, rest)
+  writeStore(app.ports.storage, key, keep ? [...others, keep] : others)
 }
 
 const textOf = (record: unknown) => JSON.stringify(record)
