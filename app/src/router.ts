@@ -75,10 +75,9 @@ export function createAppRouter({ history, onError = () => {}, signedIn = () => 
     let loading = loaded.get(name)
     if (!loading) {
       // The view and the controller load side by side.
-      loading = Promise.resolve(rowOf(name)).then(async (row) => {
-        const [view, controller] = await Promise.all([row.view(), row.controller()])
-        return { view, controller }
-      })
+      loading = Promise.resolve(rowOf(name))
+        .then((row) => Promise.all([row.view(), row.controller()]))
+        .then(([view, controller]) => ({ view, controller }))
       // A screen that failed to load (offline, say) is asked for again at the next move.
       loading.catch(() => loaded.delete(name))
       loaded.set(name, loading)

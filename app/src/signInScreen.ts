@@ -9,9 +9,7 @@ import { signInEntryKey } from './features/session/signInEntry'
  * it without theirs. Made in the screen's host, it takes over what was typed into the page's sign-in screen.
  */
 export const signInScreen = {
-  view: () => Promise.resolve(LoginView),
-  controller: () =>
-    Promise.resolve((app: App) =>
-      LoginController(app, hasInjectionContext() ? (inject(signInEntryKey, null)?.() ?? null) : null),
-    ),
+  view: async () => LoginView,
+  controller: async () => (app: App) =>
+    LoginController(app, hasInjectionContext() ? (inject(signInEntryKey, null)?.() ?? null) : null),
 }

@@ -1,7 +1,6 @@
 import type { Ports } from './ports'
 import type { Settings } from '../config/settings'
 import { buildGlobalUrl, type GlobalUrlTable } from '../../../contract/endpoints'
-import { decode } from '../../../contract/decode'
 import { globalMsg } from '../config/messages'
 import { createSharedState, timerNames, type SharedState, type TimerName } from './state'
 import { createDialogModel, type DialogModel } from './dialog'
@@ -25,7 +24,6 @@ import { isRecord } from '../config/values'
 import { traceLogKey } from './api/traceLog'
 import {
   adjustmentQueueKey,
-  deliveryQueue,
   deliveryQueueKey,
   returnStoreKey,
   returnTypeKey,
@@ -78,7 +76,7 @@ export function createCorvanoApp({ ports, settings, navigate }: AppOptions): App
     key: deliveryQueueKey,
     label: 'deliveries waiting to be sent',
     // The JSON null is an empty queue, not damage.
-    readable: jsonOf((value) => value === null || decode(deliveryQueue, value).ok),
+    readable: jsonOf((value) => value === null || isList(value)),
   })
   stored.declare({
     key: returnsListKey,

@@ -584,13 +584,14 @@ describe('parcel history', () => {
   })
 })
 
-it('queues after an earlier queued delivery, oldest first', async () => {
+it('queues after an earlier queued delivery, oldest first; what the queue holds that is no delivery stays', async () => {
   const app = await signedIn()
   const earlier = delivery({ PackageID: 1 })
-  app.ports.storage.setItem(deliveryQueueKey, JSON.stringify([earlier]))
+  app.ports.storage.setItem(deliveryQueueKey, JSON.stringify(['no delivery', earlier]))
   app.goOffline()
   const screen = await open(app, [pendingParcel({ PackageID: 2 })])
   app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
   await screen.deliver()
   expect(readDeliveryQueue(app)!.map((r) => r.PackageID)).toEqual([1, 2])
+  expect(JSON.parse(app.ports.storage.getItem(deliveryQueueKey)!)[0]).toBe('no delivery')
 })
