@@ -104,11 +104,13 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'contract/**/*.ts'],
-    // main.ts, boot.ts (the page's entry) and prerender.ts (the build's render of the start screen) compose the app.
+    // main.ts, boot.ts (the page's entry) with startScreen.ts (its live sign-in screen) and prerender.ts (the build's
+    // render of the start screen) compose the app.
     ignores: [
       'app/src/platform/*/web.ts',
       'app/src/main.ts',
       'app/src/boot.ts',
+      'app/src/startScreen.ts',
       'app/src/prerender.ts',
       '**/*.test.ts',
     ],

@@ -1,12 +1,13 @@
-// First load of the sign-in screen, as a new user gets it, against a bare Vue 3 + vue-router sign-in page built and
-// served the same way in the same run. Prints figures; never pass/fail.
+// The start of the sign-in screen against a bare Vue 3 + vue-router sign-in page built and served the same way in the
+// same run: the cold first load of a new user, and the warm start of the installed app with its files from the
+// service worker. Prints figures; never pass/fail.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { precompress } from '../scripts/buildOutput'
 import { median, serve } from './serve'
@@ -16,30 +17,57 @@ const runs = Number(process.env.BENCH_RUNS ?? 7)
 
 declare global {
   interface Window {
-    __signIn?: { shown?: number; ready?: number }
+    __signIn?: Partial<Load> & { field?: { x: number; y: number }; typed?: number; fromWorker?: boolean }
   }
 }
 
 /**
  * Runs in the page before its own scripts, kept as text so that the page gets it as written. "shown": the paint of
- * the sign-in form (the element timing of its "Submit" button, painted in the same frame as its fields); "ready": the
- * moment the user name field takes input (in the page and not inert).
+ * the sign-in form (the element timing of its "Submit" button, painted in the same frame as its fields); "live": the
+ * user name field is in the page and not inert; "ready": the field takes input, live and painted (a field nobody has
+ * seen yet takes no typing); "key": a key typed into the field then, from its keydown to the frame that shows it.
  */
 const watchSignIn = `(() => {
   const signIn = (window.__signIn = {})
+  const field = () => document.querySelector('input[placeholder="USER NAME"]')
+  const settle = () => {
+    if (signIn.ready !== undefined || signIn.live === undefined || signIn.shown === undefined) return
+    signIn.ready = Math.max(signIn.live, signIn.shown)
+    const box = field().getBoundingClientRect()
+    signIn.field = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
   const look = () => {
     for (const button of document.querySelectorAll('button')) {
       if (button.textContent.trim() === 'Submit' && !button.hasAttribute('elementtiming')) button.setAttribute('elementtiming', 'sign-in')
     }
-    const field = document.querySelector('input[placeholder="USER NAME"]')
-    if (signIn.ready === undefined && field && !field.closest('[inert]')) signIn.ready = performance.now()
+    const input = field()
+    if (signIn.live === undefined && input && !input.closest('[inert]')) {
+      signIn.live = performance.now()
+      settle()
+    }
   }
   new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier === 'sign-in' && signIn.shown === undefined) signIn.shown = entry.renderTime || entry.loadTime
+      if (entry.identifier === 'sign-in' && signIn.shown === undefined) {
+        signIn.shown = entry.renderTime || entry.loadTime
+        settle()
+      }
     }
   }).observe({ type: 'element', buffered: true })
+  addEventListener('keydown', (event) => {
+    if (signIn.typed !== undefined || event.target !== field()) return
+    signIn.typed = event.timeStamp
+    const shownOnce = () => {
+      if (signIn.key === undefined && field().value !== '') signIn.key = performance.now() - signIn.typed
+      else requestAnimationFrame(shownOnce)
+    }
+    requestAnimationFrame(shownOnce)
+  }, true)
+  addEventListener('load', () => {
+    const navigation = performance.getEntriesByType('navigation')[0]
+    signIn.fromWorker = navigation !== undefined && navigation.workerStart > 0
+  })
 })()`
 
 async function buildReference(outDir: string): Promise<void> {
@@ -55,33 +83,74 @@ async function buildReference(outDir: string): Promise<void> {
 
 interface Load {
   shown: number
+  live: number
   ready: number
+  key: number
 }
 
-/** Milliseconds from navigation to the sign-in form's first paint and to its taking input, in a new profile. */
-async function loadSignIn(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+/**
+ * Milliseconds from navigation to the sign-in form's first paint and to its taking input, and from a key typed at
+ * that moment (a real tap and key press, as a person gives them) to its paint. A new context is a new user's cold
+ * start; the context of an earlier visit is the installed app's warm start.
+ */
+/** `warm`: a start of the installed app, told whether its page came from the worker. */
+async function loadSignIn(context: BrowserContext, url: string, warm?: (fromWorker: boolean) => void): Promise<Load> {
+  const page = await context.newPage()
   try {
-    const page = await context.newPage()
     await page.addInitScript({ content: watchSignIn })
     const cdp = await context.newCDPSession(page)
+    if (warm) {
+      // As in the morning: the worker stopped overnight starts with the app.
+      await cdp.send('ServiceWorker.enable')
+      await cdp.send('ServiceWorker.stopAllWorkers')
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.goto(url, { waitUntil: 'commit' })
+    const ready = await page.waitForFunction(() => window.__signIn?.field, undefined, { timeout: 30_000 })
+    const { x, y } = (await ready.jsonValue()) as { x: number; y: number }
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 })
+    }
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '1', code: 'Digit1', text: '1' })
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '1', code: 'Digit1' })
     const done = await page.waitForFunction(
-      () => window.__signIn?.shown !== undefined && window.__signIn.ready !== undefined && window.__signIn,
+      () => window.__signIn?.key !== undefined && window.__signIn.fromWorker !== undefined && window.__signIn,
       undefined,
       { timeout: 30_000 },
     )
-    return (await done.jsonValue()) as Load
+    const load = (await done.jsonValue()) as NonNullable<Window['__signIn']>
+    warm?.(load.fromWorker === true)
+    return { shown: load.shown!, live: load.live!, ready: load.ready!, key: load.key! }
+  } finally {
+    await page.close()
+  }
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    return await loadSignIn(context, url)
   } finally {
     await context.close()
   }
 }
 
+/** A profile that visited the app once, its service worker installed and serving the page. */
+async function installedApp(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 })
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.close()
+  return context
+}
+
 /** The scripts and styles a start page names (the sign-in screen is in them), gzip sizes in bytes. */
 function startPageSizes(distDir: string): { js: number; css: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const sizes = { js: 0, css: 0 }
+  const inlineStyles = html.match(/<style[^>]*>[\s\S]*?<\/style>/g)
+  const sizes = { js: 0, css: inlineStyles ? gzipSync(inlineStyles.join(''), { level: 9 }).length : 0 }
   for (const [, address] of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)) {
     const bytes = gzipSync(readFileSync(join(distDir, address!)), { level: 9 }).length
     if (address!.endsWith('.css')) sizes.css += bytes
@@ -90,52 +159,102 @@ function startPageSizes(distDir: string): { js: number; css: number } {
   return sizes
 }
 
+interface Side {
+  name: string
+  url: string
+  cold: Load[]
+  warm: Load[]
+  installed?: BrowserContext
+  notFromWorker: number
+}
+
+/**
+ * BENCH_BEFORE=<a dist folder> measures that earlier build beside this one in the same run, so that a change is
+ * told against the build before it.
+ */
 export async function benchFirstLoad(appDist: string): Promise<void> {
+  const beforeDist = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null
   const referenceDist = mkdtempSync(join(tmpdir(), 'corvano-reference-'))
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   })
   const servers: { url: string; close(): Promise<void> }[] = []
+  const sides: Side[] = []
   try {
     await buildReference(referenceDist)
-    const app = await serve(appDist)
-    servers.push(app)
-    const reference = await serve(referenceDist)
-    servers.push(reference)
+    const dists: [string, string][] = [
+      ['app', appDist],
+      ['reference', referenceDist],
+      ...(beforeDist ? ([['before', beforeDist]] as [string, string][]) : []),
+    ]
+    for (const [name, dist] of dists) {
+      const server = await serve(dist)
+      servers.push(server)
+      sides.push({ name, url: server.url, cold: [], warm: [], notFromWorker: 0 })
+    }
+    const apps = sides.filter((side) => side.name !== 'reference')
+    for (const side of apps) side.installed = await installedApp(browser, side.url)
 
-    const loads = { app: [] as Load[], reference: [] as Load[] }
-    // One warm-up pair, then pairs in alternating order, so that neither side always loads first.
-    await loadSignIn(browser, app.url)
-    await loadSignIn(browser, reference.url)
+    // One warm-up round, then rounds in turning order, so that no side always loads first.
+    for (const side of sides) await coldLoad(browser, side.url)
     for (let i = 0; i < runs; i++) {
-      const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
-      for (const side of order) loads[side].push(await loadSignIn(browser, side === 'app' ? app.url : reference.url))
+      const order = [...sides.slice(i % sides.length), ...sides.slice(0, i % sides.length)]
+      for (const side of order) {
+        side.cold.push(await coldLoad(browser, side.url))
+        if (side.installed) {
+          side.warm.push(await loadSignIn(side.installed, side.url, (fromWorker) => fromWorker || side.notFromWorker++))
+        }
+      }
     }
 
     const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
-    const appSizes = startPageSizes(appDist)
+    const reference = sides.find((side) => side.name === 'reference')!
+    const of = (loads: Load[], what: keyof Load) => median(loads.map((load) => load[what]))
+    const ratio = (value: number, to: number) => `${(value / to).toFixed(2)}x`
     const referenceSizes = startPageSizes(referenceDist)
-    const figure = (what: keyof Load) => {
-      const app = median(loads.app.map((load) => load[what]))
-      const reference = median(loads.reference.map((load) => load[what]))
-      return `app ${app.toFixed(0)} ms, reference ${reference.toFixed(0)} ms: ratio ${(app / reference).toFixed(2)}x`
+
+    for (const side of apps) {
+      const dist = side.name === 'app' ? appDist : beforeDist!
+      const sizes = startPageSizes(dist)
+      const figure = (what: keyof Load) => {
+        const value = of(side.cold, what)
+        const against = of(reference.cold, what)
+        return `app ${value.toFixed(0)} ms, reference ${against.toFixed(0)} ms: ratio ${ratio(value, against)}`
+      }
+      console.log(`\nSign-in screen${side.name === 'before' ? `, the build before (${dist})` : ''}`)
+      console.log(
+        `  JS  of the start page: ${kb(sizes.js)} gzip   (budget ≤ 45 KB; reference ${kb(referenceSizes.js)})`,
+      )
+      console.log(`  CSS of the start page: ${kb(sizes.css)} gzip`)
+      console.log(`  ${cpuSlowdown}x CPU slowdown, medians of ${runs} loads in turn; cold first load of a new user:`)
+      console.log(`    sign-in form painted  ${figure('shown')}   (budget ≤ 1.1x)`)
+      console.log(`    user name field live  ${figure('live')}   (in the page and not inert, painted or not)`)
+      console.log(`    user name takes input ${figure('ready')}   (budget ≤ 1.1x; live and painted)`)
+      console.log(
+        `    a key typed then, to its paint: app ${of(side.cold, 'key').toFixed(0)} ms, reference ${of(reference.cold, 'key').toFixed(0)} ms`,
+      )
+      const warm = of(side.warm, 'ready')
+      const cold = of(reference.cold, 'ready')
+      console.log(
+        `  warm start of the installed app, its worker started with it and its files from the worker: user name ` +
+          `takes input ${warm.toFixed(0)} ms, ` +
+          `${ratio(warm, cold)} the reference's cold load   (goal ≤ 0.8x; a key typed then, to its paint: ` +
+          `${of(side.warm, 'key').toFixed(0)} ms)`,
+      )
+      if (side.notFromWorker > 0) console.log(`    (${side.notFromWorker} warm starts were not served by the worker)`)
     }
-    console.log('\nSign-in screen, first load of a new user')
-    console.log(
-      `  JS  of the start page: ${kb(appSizes.js)} gzip   (budget ≤ 60 KB; reference ${kb(referenceSizes.js)})`,
-    )
-    console.log(`  CSS of the start page: ${kb(appSizes.css)} gzip`)
-    console.log(`  ${cpuSlowdown}x CPU slowdown, medians of ${runs} alternating loads:`)
-    console.log(`    sign-in form painted  ${figure('shown')}   (budget ≤ 1.1x)`)
-    console.log(`    user name takes input ${figure('ready')}`)
     // BENCH_LIGHTHOUSE=0 leaves the audit out.
     if (process.env.BENCH_LIGHTHOUSE !== '0') {
       const { lighthouseFigures } = await import('./lighthouse')
-      const figures = await lighthouseFigures(app.url)
-      if (figures) console.log(`  Lighthouse (mobile): ${figures}   (goal: performance 100, LCP ≤ 1.5 s)`)
+      for (const side of apps) {
+        const figures = await lighthouseFigures(side.url)
+        const label = side.name === 'before' ? 'Lighthouse (mobile), the build before' : 'Lighthouse (mobile)'
+        if (figures) console.log(`\n${label}: ${figures}   (goal: performance 100)`)
+      }
     }
   } finally {
+    for (const side of sides) await side.installed?.close()
     await browser.close()
     for (const server of servers) await server.close()
     rmSync(referenceDist, { recursive: true, force: true })

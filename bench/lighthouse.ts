@@ -30,7 +30,8 @@ export async function lighthouseFigures(url: string): Promise<string | null> {
     const seconds = (name: string) => ((audits[name]?.numericValue ?? NaN) / 1000).toFixed(1) + ' s'
     return (
       `performance ${score('performance')}, FCP ${seconds('first-contentful-paint')}, ` +
-      `LCP ${seconds('largest-contentful-paint')}, accessibility ${score('accessibility')}, ` +
+      `LCP ${seconds('largest-contentful-paint')}, Speed Index ${seconds('speed-index')}, ` +
+      `TBT ${Math.round(audits['total-blocking-time']?.numericValue ?? NaN)} ms, accessibility ${score('accessibility')}, ` +
       `best practices ${score('best-practices')}`
     )
   } catch (error) {

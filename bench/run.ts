@@ -11,16 +11,19 @@ async function main() {
   console.log('building the app (npm run build:dev)…')
   execSync('npx vite build --mode devserver --logLevel warn', { cwd: root, stdio: 'inherit' })
 
-  // BENCH_ONLY=singleCopy (or a comma list of figure names) runs those screens' figures alone; unset runs them all.
+  // BENCH_ONLY=singleCopy (or a comma list of figure names: firstLoad, logAppend and those of figures.ts) runs those
+  // figures alone; unset runs them all.
   const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '')
-  if (!only) {
+  if (!only || only.includes('firstLoad')) {
     const { benchFirstLoad } = await import('./firstLoad')
     await benchFirstLoad(resolve(root, 'dist'))
-
+  }
+  if (!only || only.includes('logAppend')) {
     const { benchLogAppend } = await import('./logAppend')
     console.log(`\nExchange-log append (20-row reply): median ${benchLogAppend().toFixed(3)} ms   (budget ≤ 1 ms)`)
   }
 
+  if (only && !only.some((name) => name in figures)) return
   const backOffice = await serve(resolve(root, 'dist'))
   try {
     const base = backOffice.url.replace(/\/$/, '')

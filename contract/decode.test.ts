@@ -1,6 +1,18 @@
 import { describe, expect, test } from 'vitest'
 import { decode, list, number, record, type Decoder } from './decode'
-import { readEvery, readFlag, readFlagNumber, readList, readMaybe, readNumber, readRecord, readText } from './read'
+import { flag } from './flag'
+import {
+  isSet,
+  readEvery,
+  readFlag,
+  readFlagNumber,
+  readList,
+  readMaybe,
+  readNumber,
+  readRecord,
+  readText,
+} from './read'
+import { appUserRecord } from './session'
 
 const read = <T>(decoder: Decoder<T>, value: unknown) => decode(decoder, value)
 
@@ -19,6 +31,9 @@ describe('reading replies', () => {
     ['an empty text for an optional number', readMaybe(readNumber), '', null],
     ['an empty text for an optional text', readMaybe(readText), '', ''],
     ['null for an optional field', readMaybe(readNumber), null, null],
+    ['a kept flag as 1, as it came', flag, 1, 1],
+    ['a kept flag as the text "False", as it came', flag, 'False', 'False'],
+    ['a kept flag left empty', flag, '', ''],
   ])('%s', (_name, decoder, value, expected) => {
     expect(read(decoder, value)).toEqual({ ok: true, value: expected, notes: [] })
   })
@@ -28,8 +43,50 @@ describe('reading replies', () => {
     ['a number that is no flag', readFlag, 2],
     ['a record where a text belongs', readText, { name: 'Ann' }],
     ['an empty text where a number is required', readNumber, ''],
+    ['a number that is no kept flag', flag, 2],
+    ['a text that is no kept flag', flag, 'yes'],
+    ['a list where a kept flag belongs', flag, []],
   ])('refuses %s', (_name, decoder, value) => {
     expect(read(decoder, value).ok).toBe(false)
+  })
+
+  test.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['TRUE', true],
+    [false, false],
+    [0, false],
+    ['false', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('a kept flag %j is set: %s', (value, set) => {
+    expect(isSet(value)).toBe(set)
+  })
+
+  test('the signed-in user as a back office sends it is taken as it came: flags 1/0, numbers as text, empty fields', () => {
+    const sent = {
+      UserID: '55',
+      RoleID: '1',
+      DistrictID: '',
+      MarketID: ' 2 ',
+      GeoLocationDistanceTime: '5000',
+      TraceLogKey: 4711,
+      UserSessionKey: 'k',
+      ShowParcelsApp: 1,
+      ShowDispatchApp: '0',
+      ShowSingleCopyApp: 'true',
+      ShowHomeDeliveryApp: null,
+      ShowDigitalSignature: '',
+      Extra: { kept: true },
+    }
+    const copy = structuredClone(sent)
+    const decoded = read(appUserRecord, sent)
+    expect(decoded.ok && decoded.value).toBe(sent)
+    expect(sent).toEqual(copy)
+    expect(read(appUserRecord, { ...sent, ShowParcelsApp: 'yes' }).ok).toBe(false)
+    expect(read(appUserRecord, { ...sent, RoleID: 'carrier' }).ok).toBe(false)
   })
 
   const line = readRecord({ Id: readNumber, Draw: readMaybe(readNumber) })

@@ -1,5 +1,6 @@
-import { id, list, maybe, number, record, text, type Decoder } from './decode'
+import { id, maybe, type Decoder } from './decode'
 import { operation } from './operation'
+import { readList, readMaybe, readNumber, readRecord, readText } from './read'
 
 /** A carrier of the district with the last known position, as Home/GetCarriers answers. */
 export interface DistrictCarrier {
@@ -11,12 +12,13 @@ export interface DistrictCarrier {
   [field: string]: unknown
 }
 
-export const districtCarrier: Decoder<DistrictCarrier> = record({
-  Name: maybe(text),
+/** A position written as text is read as its number; an empty one is no position. */
+export const districtCarrier: Decoder<DistrictCarrier> = readRecord({
+  Name: readMaybe(readText),
   CarrierID: maybe(id),
   UserKeyForRole: maybe(id),
-  Latitude: maybe(number),
-  Longitude: maybe(number),
+  Latitude: readMaybe(readNumber),
+  Longitude: readMaybe(readNumber),
 })
 
 export const districtOperations = {
@@ -24,6 +26,7 @@ export const districtOperations = {
   getCarriers: operation<number | string>()({
     endpoints: ['getCarriersUrl'],
     request: id,
-    reply: list(districtCarrier),
+    // A carrier that cannot be read is left out; the others are listed.
+    reply: readList(districtCarrier),
   }),
 }

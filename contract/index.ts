@@ -1,6 +1,7 @@
 // Records that travel between the app and the back office, with the server's field names as they travel, and the
 // table of operations that both sides are built from.
 export * from './decode'
+export * from './flag'
 export * from './read'
 export * from './endpoints'
 export * from './errors'

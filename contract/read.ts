@@ -15,11 +15,17 @@ export const readNumber: Decoder<number> = (value, at) =>
       ? Number(value)
       : fail(at, 'a number')
 
+const flagText = (value: unknown) =>
+  ['string', 'number', 'boolean'].includes(typeof value) ? String(value).toLowerCase() : ''
+
 /** true or false, also written as 1 or 0 (as a number or a text) or as the text "true" or "false". */
 export const readFlag: Decoder<boolean> = (value, at) => {
-  const flag = ['string', 'number', 'boolean'].includes(typeof value) ? String(value).toLowerCase() : ''
+  const flag = flagText(value)
   return flag === 'true' || flag === '1' ? true : flag === 'false' || flag === '0' ? false : fail(at, 'true or false')
 }
+
+/** Whether a flag kept as it came (`Flag`, of the signed-in user's record) is set: true, 1, "1" or "true". */
+export const isSet = (value: unknown): boolean => ['true', '1'].includes(flagText(value))
 
 /** A flag declared as the whole number 0 or 1 (or any other number), also written as true or false. */
 export const readFlagNumber: Decoder<number> = (value, at) =>

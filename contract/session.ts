@@ -1,4 +1,5 @@
 import { bool, id, literal, maybe, numeric, oneOf, record, text, number, unknownValue, type Decoder } from './decode'
+import { flag, type Flag } from './flag'
 import { operation } from './operation'
 
 /** Body of Login/GetLogin, fields in this order. */
@@ -31,33 +32,39 @@ export interface AppUserRecord {
   CarrierID?: number | string | null
   Name?: string | null
   UserSessionKey?: string | null
-  TraceLogKey?: string | null
+  TraceLogKey?: string | number | null
   GeoLocationDistanceTime?: number | string | null
-  ShowParcelsApp?: boolean | null
-  ShowDispatchApp?: boolean | null
-  ShowSingleCopyApp?: boolean | null
-  ShowHomeDeliveryApp?: boolean | null
-  ShowDigitalSignature?: boolean | null
-  ShowSingleCopy?: boolean | null
+  /** Flags as sent (true/false, 1/0, either as text): read them with `isSet` of `read.ts`. */
+  ShowParcelsApp?: Flag
+  ShowDispatchApp?: Flag
+  ShowSingleCopyApp?: Flag
+  ShowHomeDeliveryApp?: Flag
+  ShowDigitalSignature?: Flag
+  ShowSingleCopy?: Flag
   /** Set by the app just before discardSession. */
   IsLogout?: boolean
   [field: string]: unknown
 }
 
-const flag = maybe(bool)
+/** Missing, null, the empty text (a field the back office left empty), or what the decoder takes. */
+const sent =
+  <T>(decoder: Decoder<T>): Decoder<T | null | undefined | ''> =>
+  (value, at, notes) =>
+    value == null || value === '' ? value : decoder(value, at, notes)
 
+/** Checked, never converted: the record goes back to the server as it came. Numbers may come as text. */
 export const appUserRecord: Decoder<AppUserRecord> = record({
   UserID: maybe(id),
   ID: maybe(id),
-  RoleID: maybe(numeric),
+  RoleID: sent(numeric),
   UserKeyForRole: maybe(id),
-  DistrictID: maybe(numeric),
-  MarketID: maybe(numeric),
+  DistrictID: sent(numeric),
+  MarketID: sent(numeric),
   CarrierID: maybe(id),
   Name: maybe(text),
   UserSessionKey: maybe(text),
-  TraceLogKey: maybe(text),
-  GeoLocationDistanceTime: maybe(numeric),
+  TraceLogKey: maybe(id),
+  GeoLocationDistanceTime: sent(numeric),
   ShowParcelsApp: flag,
   ShowDispatchApp: flag,
   ShowSingleCopyApp: flag,

@@ -1,4 +1,5 @@
-import { bool, id, maybe, nullable, record, text } from './decode'
+import { id, maybe, record, text } from './decode'
+import { flag } from './flag'
 import { operation } from './operation'
 
 /** One location record per recording tick, fields in this order. */
@@ -24,10 +25,13 @@ export interface LocationHistoryPost {
 }
 
 export const trackingOperations = {
-  /** The answer true: the session has ended because the same credentials signed in elsewhere. */
+  /**
+   * The answer true (also 1 or "true", read with `isSet` of `read.ts`): the session has ended because the same
+   * credentials signed in elsewhere.
+   */
   SaveLocationHistory: operation<LocationHistoryPost>()({
     endpoints: ['SaveLocationHistoryUrl'],
     request: record({ listLocationHistoryModel: text, ID: maybe(id), UserSessionKey: maybe(text) }),
-    reply: nullable(bool),
+    reply: flag,
   }),
 }

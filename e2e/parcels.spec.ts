@@ -168,6 +168,42 @@ test('scrolled to its end by the mouse wheel, the "All" list brings its second p
   )
 })
 
+test('on a tall phone, history rows that fit ask for more by themselves until the view is full', async ({
+  page,
+  backOffice,
+}) => {
+  // Ten more days of deliveries, older than the seed's own, so that the server holds more than the first rows.
+  const open = backOffice.db
+    .prepare('SELECT package_id AS id FROM parcels WHERE carrier_id = ? AND is_delivered = 0 LIMIT 10')
+    .all(carrier.userKeyForRole) as { id: number }[]
+  const deliver = backOffice.db.prepare('UPDATE parcels SET is_delivered = 1, delivered_at = ? WHERE package_id = ?')
+  open.forEach(({ id }, day) => deliver.run(`2024-03-${String(day + 10)}T12:00:00Z`, id))
+  const days = parcelsRepository(backOffice.db).deliveredByDay(carrier.userKeyForRole, 366).length
+  expect(days).toBeGreaterThan(14)
+
+  const asked: number[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/Home/DeliveredCount')) asked.push(request.postDataJSON().Case)
+  })
+  await parcelDashboard(page)
+  await tile(page, 'More').click()
+  await tile(page, 'Delivered Parcels History').click()
+  const history = page.locator('.history tbody tr')
+  const area = page.locator('.parcel-dashboard__area')
+  // Seven rows leave most of the view empty: nothing can be scrolled, and the next seven come unasked.
+  await expect.poll(() => asked).toEqual([7, 14])
+  await expect(history).toHaveCount(14)
+  expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight + 2)).toBe(true)
+  await page.screenshot({ path: test.info().outputPath('history-filled.png') })
+
+  // From here on, scrolling to the end asks, as before.
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.wheel(0, 3000)
+  await expect(history).toHaveCount(days)
+  expect(asked.slice(0, 3)).toEqual([7, 14, 21])
+})
+
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 320, height: 480 } })
 

@@ -33,6 +33,17 @@ test('a DISPATCH push while the app is visible asks to see the dispatch; "Yes" k
   await signIn(page, carrier, demoPassword)
   await registration
   await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+  // The binding ends the stream opened before it and the app opens it again with its session: a push of a type the
+  // app ignores tells when it is back.
+  const reached = async () =>
+    (
+      (await (
+        await page.request.post(`${backOffice.baseURL}/push/send`, {
+          data: { user: carrier.loginName, url: 'PING|back' },
+        })
+      ).json()) as { reached: number }
+    ).reached
+  await expect.poll(reached).toBe(1)
 
   expect(await push(backOffice.port, carrier.loginName, 'DISPATCH|4242')).toContain('1 of 1')
 

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { readBrowserStorage, secretsFound } from './browserStorage'
 import {
   carrier,
@@ -141,4 +142,59 @@ test("a district user reaches the district home and sees the district's carriers
   for (const name of names) await expect(page.getByText(name, { exact: true })).toBeVisible()
   for (const name of others) await expect(page.getByText(name, { exact: true })).toHaveCount(0)
   await expect(page.getByText('Currently, There are no carrier under this district.')).toHaveCount(0)
+})
+
+/** Holds the app's code until the returned function is called: the page shows its own sign-in screen meanwhile. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+test('typed and tapped before the app has loaded: the digits kept, the sign-in sent once when it has', async ({
+  page,
+}) => {
+  const release = await holdTheApp(page)
+  const sent: string[] = []
+  page.on('request', (request) => {
+    if (isSignIn(request.url())) sent.push(request.postData() ?? '')
+  })
+  await page.goto('/')
+  const screen = signInScreen(page)
+  await screen.userName.pressSequentially(`${carrier.loginName}x-`)
+  await expect(screen.userName).toHaveValue(String(carrier.loginName))
+  await screen.password.fill(demoPassword)
+  await screen.remember.check()
+  await screen.submit.click()
+  await screen.submit.click()
+  await page.waitForTimeout(300)
+  expect(sent).toEqual([])
+
+  release()
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+  expect(sent.map((body) => JSON.parse(body))).toMatchObject([{ UserID: carrier.loginName, Password: demoPassword }])
+  await page.reload()
+  await expect(screen.remember).toBeChecked()
+  await expect(screen.userName).toHaveValue(String(carrier.loginName))
+})
+
+test('the password toggle and the support link tapped before the app has loaded act once it has', async ({ page }) => {
+  const release = await holdTheApp(page)
+  await page.goto('/')
+  const screen = signInScreen(page)
+  await screen.password.fill('secret')
+  await page.getByRole('button', { name: /show password/i }).click()
+  await page.getByText('Please call support at').getByRole('link').click()
+  await page.waitForTimeout(300)
+  await expect(screen.password).toHaveAttribute('type', 'password')
+  await expect(dialog(page)).toHaveCount(0)
+
+  release()
+  await expect(screen.password).toHaveAttribute('type', 'text')
+  await expect(screen.password).toHaveValue('secret')
+  await expect(page.getByRole('dialog', { name: 'Call' })).toBeVisible()
 })

@@ -94,6 +94,7 @@ test('returns saved online with a finalized partial and signatures, then offline
 
   // Offline: the stored worksheet, two outlets saved on the device, one draw adjustment queued.
   await page.clock.runFor(2000)
+  await expect(page.getByRole('heading', { name: 'Harbor Hotel' })).toBeVisible()
   await page.getByRole('button', { name: 'Back' }).click()
   await page.getByRole('button', { name: 'Back' }).click()
   await context.setOffline(true)
@@ -203,6 +204,7 @@ test('by publication date, a draw raised offline and returns above the old draw 
   await page.clock.runFor(15_000)
   await expect.poll(() => drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-09').return_qty).toBe(13)
   expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-09').draw).toBe(15)
+  await expect(page.getByRole('button', { name: 'Station Newsstand' })).toBeVisible()
   await page.clock.runFor(30_000)
   expect(storedAdjustments(backOffice.db)).toMatchObject([{ adjustment_type: 1, positive: 5, negative: 0 }])
   expect((await shownDialogs(page)).filter((d) => d.includes('Return value should'))).toEqual([])
@@ -217,6 +219,8 @@ test('a previous return adjusted offline and then saved is counted once', async 
   await sign(page)
   await shown(page, 'Data Saved Successfully').toBe(1)
   await page.clock.runFor(2000)
+  // The reload moves on to the next outlet once its reply is in; going back before that would be overtaken by it.
+  await expect(page.getByRole('heading', { name: 'Harbor Hotel' })).toBeVisible()
   await page.getByRole('button', { name: 'Back' }).click()
   await page.getByRole('button', { name: 'Station Newsstand' }).click()
   expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBe(5)
@@ -229,6 +233,9 @@ test('a previous return adjusted offline and then saved is counted once', async 
   await context.setOffline(false)
   await page.clock.runFor(15_000)
   await expect.poll(() => storedAdjustments(backOffice.db).length).toBe(1)
+  // The synchronisation ends in a reload that shows the outlet list. The clock may jump past the app's 30 s request
+  // limit only once that reload is answered: a jump while it is out is a reload that timed out.
+  await expect(page.getByRole('button', { name: 'Station Newsstand' })).toBeVisible()
   await page.clock.runFor(30_000)
   expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBe(6)
   expect(drawRow(backOffice, stationNewsstand, dailyCourier, '2025-01-08').return_qty).toBe(2)
@@ -262,12 +269,13 @@ test('returns the back office refuses are shown once, kept, and corrected on the
   await shown(page, refusal).toBe(1)
   await expect(dialog(page)).toContainText('The returns are kept on this phone: open the outlet, correct them')
   await dialog(page).getByRole('button', { name: 'Ok' }).click()
+  const refused = page.getByRole('button', { name: 'Station Newsstand' })
+  // The reloaded list marks the refused outlet.
+  await expect(refused.getByText('returns not accepted')).toBeAttached()
   await page.clock.runFor(45_000)
   expect((await shownDialogs(page)).filter((d) => d.includes(refusal))).toHaveLength(1)
   expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBeNull()
   expect(storedReturns(backOffice.db, 5004).map((r) => r.return_qty)).toEqual([1, 1])
-
-  const refused = page.getByRole('button', { name: 'Station Newsstand' })
   await expect(refused.getByText('returns not accepted')).toBeAttached()
   await page.screenshot({ path: test.info().outputPath('refused-row.png') })
   await refused.click()

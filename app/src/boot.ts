@@ -1,5 +1,9 @@
-// The page's entry: the browser first paints the start page's own markup (splash and sign-in screen, rendered at
-// build time), and only then runs the app, which takes that markup over.
+// The page's entry: the start page's own markup (splash and sign-in screen, rendered at build time) is live at once,
+// and the app, its code fetched beside the page, runs after the first paint and takes that markup over.
+import { liveStartScreen } from './startScreen'
+
+liveStartScreen()
+
 let started = false
 function startApp() {
   if (started) return

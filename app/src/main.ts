@@ -3,29 +3,26 @@ import './styles.css'
 import App from './App.vue'
 import { createCorvanoApp, type App as CorvanoApp } from './core/app'
 import type { Ports } from './core/ports'
-import { closeApp, deviceReady, startApp } from './core/startup'
+import { closeApp, startApp } from './core/startup'
 import { resolveSettings } from './config/settings'
-import { createAppRouter } from './router'
-import { resolvePath } from './core/paths'
+import { createAppRouter, type PathHistory } from './router'
 import { appKey } from './ui/useApp'
 import { installFeatures } from './features/install'
 import { createWebStorage } from './platform/storage/web'
-import { createWebSecureStore } from './platform/secureStore/web'
 import { createWebHttp } from './platform/http/web'
 import { createWebTimers } from './platform/timers/web'
 import { createWebNetwork } from './platform/network/web'
-import { createWebDevice } from './platform/device/web'
-import { createWebPermissions } from './platform/permissions/web'
 import { createWebPosition } from './platform/position/web'
-import { createWebFlashlight } from './platform/flashlight/web'
 import { createWebSystem } from './platform/system/web'
 import { createWebLauncher } from './platform/launcher/web'
 import type { PushService } from './platform/push/port'
 import type { BarcodeScanner } from './platform/scanner/port'
 import type { SoundPlayer } from './platform/sound/port'
-import { createWebSignaturePads } from './platform/signature/web'
+import type { SignaturePad, SignaturePads } from './platform/signature/port'
 import type { MapKit } from './platform/map/port'
 import { toWebMercator } from './platform/map/mercator'
+import { startScreenIsLive, startsAtSignIn, takeOverStartScreen } from './startScreen'
+import { handOnce, signInEntryKey } from './features/session/signInEntry'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
 
@@ -38,12 +35,48 @@ const system = createWebSystem(
   (path) => void shell.go(path),
 )
 
+// The app's path is the page address's hash; a move puts its path in place of the current one. An entry the app has
+// moved in is its own from then on (a state of its own): Back to it is a press, not an address typed.
+const hashHistory: PathHistory = {
+  location: window.location.hash.slice(1) || '/',
+  replace: (path) => window.history.replaceState(window.history.state ?? { corvanoEntry: true }, '', '#' + path),
+}
+
 const shell = createAppRouter({
+  history: hashHistory,
   onError: (error) => system.log('navigation failed', error),
   signedIn: () => corvano?.isLoggedin.getStatus() === true,
 })
 
-const flashlight = createWebFlashlight()
+/**
+ * A port whose every operation answers later, its adapter loaded at the first call: the sign-in screen is up before
+ * the secure store, the permissions, the flashlight or the device identity is first asked anything.
+ */
+function loadedAtFirstUse<Port extends object>(load: () => Promise<Port>): Port {
+  let adapter: Promise<Port> | null = null
+  const loaded = () => {
+    if (!adapter) {
+      adapter = load()
+      // An adapter that could not load (offline, without the app's offline files) is loaded again at the next call.
+      adapter.catch(() => (adapter = null))
+    }
+    return adapter
+  }
+  return new Proxy({} as Port, {
+    get(_target, operation) {
+      // Not a promise itself, and nothing but its operations.
+      if (typeof operation !== 'string' || operation === 'then') return undefined
+      return async (...args: unknown[]) => {
+        const port = await loaded()
+        return (port[operation as keyof Port] as (...args: unknown[]) => unknown)(...args)
+      }
+    },
+  })
+}
+
+// The device's identity is first asked at device ready, after the sign-in screen is up.
+const device = loadedAtFirstUse(() => import('./platform/device/web').then((m) => m.createWebDevice()))
+const flashlight = loadedAtFirstUse(() => import('./platform/flashlight/web').then((m) => m.createWebFlashlight()))
 
 // The camera scanner (with its barcode reader) and the sound player load at their first use, not with the app.
 let scannerModule: Promise<BarcodeScanner> | null = null
@@ -71,9 +104,15 @@ const sound: SoundPlayer = {
   },
 }
 
-// The push channel opens after the sign-in screen is up, so its adapter loads then.
+// The worker of every build but the hot-reload dev server: it starts the app offline and shows its pushes.
+const workerAddress = import.meta.env.PROD ? './sw.js' : null
+
+// Push is set up after the sign-in screen is up, so its adapter loads then.
 let pushModule: Promise<PushService> | null = null
-const loadPush = () => (pushModule ??= import('./platform/push/web').then((m) => m.createWebPush(settings.urlBase)))
+const loadPush = () =>
+  (pushModule ??= import('./platform/push/web').then((m) =>
+    m.createWebPush(settings.urlBase, settings.vapidPublicKey, workerAddress),
+  ))
 const push: PushService = {
   init(options, handlers) {
     loadPush().then(
@@ -86,6 +125,46 @@ const push: PushService = {
       (service) => service.release(),
       (error: unknown) => system.log('push release', error),
     )
+  },
+}
+
+// The drawing areas' adapter loads with the returns screen's first call, as signature_pad behind it does.
+let signatureModule: Promise<SignaturePads> | null = null
+function webSignaturePads(): Promise<SignaturePads> {
+  if (!signatureModule) {
+    signatureModule = import('./platform/signature/web').then((m) => m.createWebSignaturePads(system.log))
+    signatureModule.catch((error: unknown) => {
+      signatureModule = null
+      system.log('the signature pad could not load', error)
+    })
+  }
+  return signatureModule
+}
+const signature: SignaturePads = {
+  prepare: () =>
+    void webSignaturePads().then(
+      (pads) => pads.prepare(),
+      () => undefined,
+    ),
+  attach(canvas) {
+    // Until it has loaded the area is empty, which reads as "not signed".
+    let pad: SignaturePad | null = null
+    let destroyed = false
+    webSignaturePads().then(
+      (pads) => {
+        if (!destroyed) pad = pads.attach(canvas)
+      },
+      () => undefined,
+    )
+    return {
+      isEmpty: () => pad?.isEmpty() ?? true,
+      clear: () => pad?.clear(),
+      toDataURL: () => pad?.toDataURL() ?? '',
+      destroy() {
+        destroyed = true
+        pad?.destroy()
+      },
+    }
   },
 }
 
@@ -115,20 +194,24 @@ const map: MapKit = {
 
 const ports: Ports = {
   storage: createWebStorage(),
-  secure: createWebSecureStore(),
+  secure: loadedAtFirstUse(() => import('./platform/secureStore/web').then((m) => m.createWebSecureStore())),
   http: createWebHttp(),
   timers: createWebTimers(),
   position: createWebPosition(),
   network: createWebNetwork(),
-  device: createWebDevice(),
-  permissions: createWebPermissions(),
+  device: {
+    ready: () => device.ready(),
+    details: () => device.details(),
+    userAgent: () => navigator.userAgent,
+  },
+  permissions: loadedAtFirstUse(() => import('./platform/permissions/web').then((m) => m.createWebPermissions())),
   scanner,
   sound,
   flashlight,
   system,
   push,
   launcher: createWebLauncher(),
-  signature: createWebSignaturePads(system.log),
+  signature,
   map,
 }
 
@@ -138,12 +221,15 @@ installFeatures(app)
 
 startApp(app)
 // The page holds the sign-in screen as the build rendered it: starting there, the app takes that markup over instead
-// of building it again; at any other screen it builds its own. Device ready follows the mount, so that what it shows
-// lands on a mounted app.
+// of building it again, with what was typed into it already; at any other screen it builds its own. Device ready
+// follows the mount, so that what it shows lands on a mounted app.
 const root = document.getElementById('app')
-const prerendered = root?.hasAttribute('inert') === true && resolvePath(window.location.hash.slice(1)).name === 'Login'
-const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit }).provide(appKey, app)
-vueApp.use(shell.router)
+const prerendered =
+  startScreenIsLive() || (root?.hasAttribute('inert') === true && startsAtSignIn(window.location.hash.slice(1)))
+const vueApp = (prerendered ? createSSRApp : createApp)(App, { visit: shell.visit, screen: shell.current }).provide(
+  appKey,
+  app,
+)
 // Each start-up step in a task of its own, so that the page never stops answering for long while it starts.
 const nextTask = () =>
   new Promise<void>((resolve) => {
@@ -151,17 +237,19 @@ const nextTask = () =>
     channel.port1.onmessage = () => resolve()
     channel.port2.postMessage(null)
   })
-shell.router
+shell
   .isReady()
   .then(nextTask)
   .then(() => {
+    // In one task with the mount, so that no key falls between the page's hands and the app's.
+    vueApp.provide(signInEntryKey, handOnce(takeOverStartScreen()))
     vueApp.mount('#app')
     root?.removeAttribute('inert')
   })
   .then(nextTask)
-  .then(() => ports.device.ready())
+  .then(() => Promise.all([import('./core/deviceReady'), ports.device.ready()]))
   .then(
-    () => deviceReady(app),
+    ([{ deviceReady }]) => deviceReady(app),
     (error: unknown) => system.log('start-up failed', error),
   )
 
@@ -169,10 +257,6 @@ shell.router
 // Its code loads beside the start, not ahead of the sign-in screen.
 Promise.all([import('./platform/appUpdate/web'), import('./features/update/updateOffer')]).then(
   ([{ createWebAppUpdate }, { offerUpdates }]) =>
-    offerUpdates(
-      app,
-      createWebAppUpdate(import.meta.env.PROD ? './sw.js' : null, system.log),
-      () => shell.router.currentRoute.value.path,
-    ),
+    offerUpdates(app, createWebAppUpdate(workerAddress, system.log), () => shell.current.value?.path ?? '/'),
   (error: unknown) => system.log('update offer could not load', error),
 )

@@ -1,11 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import { createAppRouter } from './router'
+import { createAppRouter, memoryHistory } from './router'
 
-function setup(signedIn = true) {
+function setup(signedIn = true, history = memoryHistory()) {
   const errors: unknown[] = []
   const shell = createAppRouter({
-    history: createMemoryHistory(),
+    history,
     onError: (e) => errors.push(e),
     signedIn: () => signedIn,
   })
@@ -43,8 +42,8 @@ describe('router', () => {
   ])('%j shows %s', async (path, name, params) => {
     const shell = setup()
     await shell.go(path)
-    expect(shell.router.currentRoute.value.name).toBe(name)
-    expect({ ...shell.router.currentRoute.value.params }).toEqual(params)
+    expect(shell.current.value?.name).toBe(name)
+    expect(shell.current.value?.params).toEqual(params)
     expect(shell.errors).toEqual([])
   })
 
@@ -53,7 +52,7 @@ describe('router', () => {
     async (path) => {
       const shell = setup(false)
       await shell.go(path)
-      expect(shell.router.currentRoute.value.name).toBe('Login')
+      expect(shell.current.value?.name).toBe('Login')
     },
   )
 
@@ -62,16 +61,45 @@ describe('router', () => {
     await shell.go('/maindashboard')
     const before = shell.visit.value
     await shell.go('/maindashboard')
-    expect(shell.router.currentRoute.value.name).toBe('MainDashboard')
+    expect(shell.current.value?.name).toBe('MainDashboard')
     expect(shell.visit.value).toBe(before + 1)
   })
 
-  test('moves replace the history entry, so the browser has nothing to walk back to', async () => {
-    const history = createMemoryHistory()
-    const shell = createAppRouter({ history, signedIn: () => true })
-    for (const path of ['/login', '/maindashboard', '/appInfo']) await shell.go(path)
-    expect(history.location).toBe('/appInfo')
-    history.go(-1)
-    expect(history.location).toBe('/appInfo')
+  test('starts at the path the page was opened at; a session screen signed out starts at the sign-in', async () => {
+    for (const [start, signedIn, name, location] of [
+      ['/appInfo', true, 'AppInfo', '/appInfo'],
+      ['/appInfo', false, 'Login', '/login'],
+      ['/nowhere', true, 'Login', '/login'],
+      ['/map/home/', true, 'Map', '/map/home'],
+    ] as const) {
+      const history = memoryHistory(start)
+      const shell = setup(signedIn, history)
+      await shell.isReady()
+      expect([start, shell.current.value?.name, history.location]).toEqual([start, name, location])
+    }
+  })
+
+  test('the path moved to takes the place of the current one, the sign-in path for an unknown one', async () => {
+    const history = memoryHistory()
+    const shell = setup(true, history)
+    for (const [path, location] of [
+      ['/maindashboard/', '/maindashboard'],
+      ['/enterReturn/live', '/enterReturn/live'],
+      ['/no/such/screen', '/login'],
+    ] as const) {
+      await shell.go(path)
+      expect(history.location).toBe(location)
+    }
+  })
+
+  test('a later move overtakes one whose screen is still loading: the last move asked is the screen shown', async () => {
+    const shell = setup()
+    await shell.isReady()
+    const visits = shell.visit.value
+    const slow = shell.go('/report')
+    await shell.go('/login')
+    await slow
+    expect(shell.current.value?.name).toBe('Login')
+    expect(shell.visit.value).toBe(visits + 1)
   })
 })

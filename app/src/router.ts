@@ -1,98 +1,96 @@
-import { ref, type Component } from 'vue'
-import {
-  createRouter,
-  createWebHashHistory,
-  type RouteComponent,
-  type RouteRecordRaw,
-  type Router,
-  type RouterHistory,
-} from 'vue-router'
-import { fallbackPath, landingPath, screens, type ScreenName } from './core/paths'
+import { ref, shallowRef, type Component, type Ref } from 'vue'
+import { landingPath, resolvePath, type ScreenName } from './core/paths'
 import LoginView from './features/session/LoginView.vue'
 
-type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
-
-const placeholder: Lazy = () => import('./ui/PlaceholderView.vue')
-
-/** The view of each screen; the sign-in screen is in the first bundle, every other screen loads when first shown. */
-const views: Record<ScreenName, Component | Lazy> = {
-  Login: LoginView,
-  MainDashboard: () => import('./features/session/MainDashboardView.vue'),
-  DistrictHome: () => import('./features/session/DistrictHomeView.vue'),
-  Dashboard: () => import('./features/parcels/DashboardView.vue'),
-  Home: () => import('./features/parcels/HomeView.vue'),
-  PKGDetails: () => import('./features/parcels/details/PKGDetailsView.vue'),
-  PkgDeliverTemplate: () => import('./features/parcels/details/PkgDeliverView.vue'),
-  Map: () => import('./features/parcels/map/MapView.vue'),
-  DispatchDetails: () => import('./features/dispatch/DispatchDetailsView.vue'),
-  SingleCopy: () => import('./features/singlecopy/SingleCopyView.vue'),
-  EnterReturn: () => import('./features/singlecopy/EnterReturnView.vue'),
-  Report: () => import('./features/singlecopy/ReportView.vue'),
-  TraceLog: () => import('./features/about/TraceLogView.vue'),
-  AppInfo: () => import('./features/about/AppInfoView.vue'),
+/** The sign-in screen's view is in the first bundle; every other screen's loads when first shown. */
+function loadView(name: Exclude<ScreenName, 'Login'>): Promise<Component> {
+  return import('./screenViews').then(({ screenViews }) => screenViews[name]()).then((module) => module.default)
 }
 
-export function screenRoutes(): RouteRecordRaw[] {
-  const routes: RouteRecordRaw[] = screens.map((screen) => ({
-    path: screen.path,
-    name: screen.name,
-    component: views[screen.name],
-    // Path parameters reach the screen as props; a placeholder also learns which screen it stands for.
-    props: (route) => ({ ...route.params, ...(views[screen.name] === placeholder ? { screen: screen.name } : {}) }),
-  }))
-  routes.push({ path: '/:pathMatch(.*)*', redirect: fallbackPath })
-  return routes
+/** The screen shown: its table entry, the path it was reached by, its path parameters and its view. */
+export interface ShownScreen {
+  name: ScreenName
+  path: string
+  params: Record<string, string>
+  view: Component
 }
 
-/** The browser's own history moves (Back, Forward) never change the screen: the back button is the app's. */
-function withoutHistoryMoves(history: RouterHistory): RouterHistory {
-  return new Proxy(history, {
-    get(target, key, receiver) {
-      if (key === 'listen') return () => () => {}
-      return Reflect.get(target, key, receiver)
+/** Where the app keeps its path: the page address's hash in the browser, memory in the build's render and tests. */
+export interface PathHistory {
+  /** The path the app starts at. */
+  readonly location: string
+  /** Puts the path in place of the current one; the browser gets no entry to walk back to. */
+  replace(path: string): void
+}
+
+export function memoryHistory(start = '/'): PathHistory {
+  let location = start
+  return {
+    get location() {
+      return location
     },
-  })
+    replace(path) {
+      location = path
+    },
+  }
 }
 
 export interface AppRouter {
-  router: Router
-  /** Moves to a path, replacing the history entry; moving to the current path builds its screen again. Never rejects. */
+  /** The screen shown; null until the first move has ended. */
+  readonly current: Readonly<Ref<ShownScreen | null>>
+  /** Moves to a path, in place of the current one; moving to the current path builds its screen again. Never rejects. */
   go(path: string): Promise<void>
-  /** Changes with every completed move; the router view keys its screen by it. */
+  /** Changes with every completed move; the screen view keys its screen by it. */
   visit: { readonly value: number }
+  /** Ends when the screen of the start path is shown (or could not be). */
+  isReady(): Promise<void>
 }
 
 export interface RouterOptions {
-  history?: RouterHistory
+  history: PathHistory
   onError?: (error: unknown) => void
   /** Whether someone is signed in: a screen that needs a session shows the sign-in screen instead. */
   signedIn?: () => boolean
 }
 
-export function createAppRouter({
-  history = withoutHistoryMoves(createWebHashHistory()),
-  onError = () => {},
-  signedIn = () => false,
-}: RouterOptions = {}): AppRouter {
-  const router = createRouter({ history, routes: screenRoutes(), strict: false, sensitive: true })
+/**
+ * The app's own router over the paths table: a move resolves the path (any other path is the sign-in screen, a
+ * session screen while signed out too), loads the screen's view and shows it. The browser's own history moves
+ * (Back, Forward) never change the screen: the back button is the app's.
+ */
+export function createAppRouter({ history, onError = () => {}, signedIn = () => false }: RouterOptions): AppRouter {
+  const current = shallowRef<ShownScreen | null>(null)
   const visit = ref(0)
-  router.beforeEach((to) => {
-    const landing = landingPath(to.path, signedIn())
-    return landing === to.path ? true : { path: landing, replace: true }
-  })
-  router.afterEach((_to, _from, failure) => {
-    if (!failure) visit.value++
-  })
-  router.onError(onError)
-  return {
-    router,
-    visit,
-    async go(path) {
-      try {
-        await router.replace({ path, force: true })
-      } catch (error) {
-        onError(error)
-      }
-    },
+  const loaded = new Map<ScreenName, Promise<Component>>()
+  let moves = 0
+
+  function viewOf(name: ScreenName): Component | Promise<Component> {
+    if (name === 'Login') return LoginView
+    let loading = loaded.get(name)
+    if (!loading) {
+      loading = loadView(name)
+      // A view that failed to load (offline, say) is asked for again at the next move.
+      loading.catch(() => loaded.delete(name))
+      loaded.set(name, loading)
+    }
+    return loading
   }
+
+  async function go(path: string): Promise<void> {
+    const move = ++moves
+    try {
+      const screen = resolvePath(landingPath(path, signedIn()))
+      const view = await viewOf(screen.name)
+      // A later move has overtaken this one while its view loaded.
+      if (move !== moves) return
+      history.replace(screen.path)
+      current.value = { name: screen.name, path: screen.path, params: screen.params, view }
+      visit.value++
+    } catch (error) {
+      onError(error)
+    }
+  }
+
+  const ready = go(history.location)
+  return { current, go, visit, isReady: () => ready }
 }

@@ -3,13 +3,36 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEn
 import { registerRoute } from 'workbox-routing'
 import { clientsClaim } from 'workbox-core'
 import { resolvePath } from '../src/core/paths'
+import { pushMessages, readPushPayload, type PushPayload } from '../src/platform/push/workerMessages'
 
 /** What this worker uses of its global scope (the project's type library is the page's). */
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void
+}
+interface PushEvent extends ExtendableEvent {
+  data: { json(): unknown } | null
+}
+interface NotificationEvent extends ExtendableEvent {
+  notification: Notification
+}
+interface WindowClient {
+  url: string
+  visibilityState: DocumentVisibilityState
+  focused: boolean
+  focus(): Promise<WindowClient>
+  postMessage(message: unknown): void
+}
 interface WorkerScope {
   __WB_MANIFEST: (string | PrecacheEntry)[]
   registration: ServiceWorkerRegistration
+  clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>
+    openWindow(url: string): Promise<WindowClient | null>
+  }
   skipWaiting(): Promise<void>
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void
 }
 
 const worker = self as unknown as WorkerScope
@@ -23,7 +46,90 @@ clientsClaim()
 
 // A new build waits until the app takes it: at the next start, or at once when the user chooses to reload.
 worker.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void worker.skipWaiting()
+  const type = (event.data as { type?: unknown } | null)?.type
+  if (type === 'SKIP_WAITING') void worker.skipWaiting()
+  else if (type === pushMessages.claim) handOver(event.source as WindowClient | null)
+})
+
+/** The app's windows, those in sight and focused first. */
+async function appWindows(): Promise<WindowClient[]> {
+  const scope = worker.registration.scope
+  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  const rank = (client: WindowClient) => (client.focused ? 0 : client.visibilityState === 'visible' ? 1 : 2)
+  return windows.filter((client) => client.url.startsWith(scope)).sort((a, b) => rank(a) - rank(b))
+}
+
+function readPush(event: PushEvent): PushPayload | null {
+  try {
+    return readPushPayload(event.data?.json())
+  } catch {
+    return null
+  }
+}
+
+// A push while a window of the app is in sight goes to that window, which asks as the app does in the foreground;
+// otherwise it is a notification on the phone.
+worker.addEventListener('push', (event) => {
+  const notification = readPush(event)
+  if (!notification?.additionalData.url) return
+  event.waitUntil(
+    appWindows().then((windows) => {
+      const inSight = windows.find((client) => client.visibilityState === 'visible')
+      if (inSight) {
+        inSight.postMessage({ type: pushMessages.notification, notification, foreground: true })
+        return
+      }
+      return worker.registration.showNotification(notification.title || 'Corvano', {
+        body: notification.message ?? '',
+        icon: new URL('icons/icon-192.png', worker.registration.scope).href,
+        data: notification,
+      })
+    }),
+  )
+})
+
+/** Tapped notifications waiting for a window of the app to take them, each with what ends its wait. */
+const tapped: { notification: PushPayload; done: () => void }[] = []
+/** How long a tapped notification waits for the app's window to start and take it. */
+const tapWaitMs = 120_000
+
+function handOver(client: WindowClient | null): void {
+  if (!client) return
+  for (const { notification, done } of tapped.splice(0)) {
+    client.postMessage({ type: pushMessages.notification, notification, foreground: false })
+    done()
+  }
+}
+
+// A tap opens the app, or brings its window forward, and hands the notification to it as one the user opened the
+// app from. The window asks for it once its push set-up runs, so a window that is still starting misses nothing.
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const notification = readPushPayload(event.notification.data)
+  if (!notification) return
+  const taken = new Promise<void>((resolve) => {
+    const entry = { notification, done: resolve }
+    tapped.push(entry)
+    // Not taken in time: the tap is dropped rather than handed to some later start of the app.
+    setTimeout(() => {
+      const at = tapped.indexOf(entry)
+      if (at >= 0) tapped.splice(at, 1)
+      resolve()
+    }, tapWaitMs)
+  })
+  event.waitUntil(
+    appWindows()
+      .then(async (windows) => {
+        const open = windows[0]
+        if (!open) {
+          await worker.clients.openWindow(worker.registration.scope)
+          return
+        }
+        await open.focus().catch(() => open)
+        open.postMessage({ type: pushMessages.waiting })
+      })
+      .then(() => taken),
+  )
 })
 
 /** The path of a page address within the app's scope; null when it is outside the scope or a back-office one. */

@@ -5,6 +5,8 @@ import { createRepositories } from './db/repositories/index'
 import type { ServerSettings } from './settings'
 import { createSessions, type Clock } from './auth/sessions'
 import { createPushHub, registerPushRoutes } from './push/hub'
+import { createVapidKeys, type VapidKeys } from './push/vapid'
+import { createWebPushSender, type webPushLimits } from './push/webPush'
 import { errorRecord, sendJson } from './api/common'
 import { couldNotAnswer } from './api/operations'
 import type { ServerContext } from './api/context'
@@ -48,6 +50,10 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Shorter timeouts, for tests that watch them act. */
   timeouts?: Partial<ServerTimeouts>
+  /** The push key pair (kept beside the database file by main.ts); a new one for this run when absent. */
+  vapid?: VapidKeys
+  /** Other bounds for Web Push sends, for tests that watch them act. */
+  webPushLimits?: typeof webPushLimits
 }
 
 const defaultDist = fileURLToPath(new URL('../../dist', import.meta.url))
@@ -116,7 +122,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   const repositories = createRepositories(db)
-  const hub = createPushHub(repositories.devices, clock)
+  const vapid = options.vapid ?? createVapidKeys()
+  const webPush = createWebPushSender({
+    keys: vapid,
+    subject: settings.vapidSubject,
+    services: settings.pushServices,
+    ...(options.webPushLimits ? { limits: options.webPushLimits } : {}),
+    log: (message) => fastify.log.warn(message),
+  })
+  const hub = createPushHub(repositories.devices, clock, {
+    webPush,
+    publicKey: vapid.publicKey,
+    services: settings.pushServices,
+  })
   const sessions = createSessions(repositories.sessions, clock, settings.takeoverTokenSeconds, hub.sessionsEnded)
   const context: ServerContext = {
     repositories,

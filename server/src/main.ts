@@ -3,6 +3,7 @@ import { buildServer } from './app'
 import { openSeededDatabase } from './db/index'
 import { demoUsers, roleNames } from './db/seed'
 import { defaultServerSettings, readServerSettings } from './settings'
+import { createVapidKeys, loadOrCreateVapidKeys, vapidFileFor, type VapidKeys } from './push/vapid'
 import { serverTimeouts } from './guard/index'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -26,7 +27,18 @@ try {
   process.exit(1)
 }
 const { db, seeded } = opened
-const server = await buildServer({ db, settings, logger: { level: 'warn' } })
+
+// The push key pair is made at the first start and kept beside the database; a throw-away database gets a throw-away pair.
+const vapidFile = file === ':memory:' ? null : vapidFileFor(resolve(file))
+let vapid: VapidKeys
+try {
+  vapid = vapidFile === null ? createVapidKeys() : loadOrCreateVapidKeys(vapidFile)
+} catch (error) {
+  console.error((error as Error).message)
+  db.close()
+  process.exit(1)
+}
+const server = await buildServer({ db, settings, vapid, logger: { level: 'warn' } })
 
 try {
   await server.listen({ port, host })
@@ -50,6 +62,8 @@ for (const user of demoUsers) {
   )
 }
 console.log('Push: npm run push -- <user name> "DISPATCH|<dispatch id>" or "NOTIFICATION|<text>"')
+console.log(`Web Push public key (the app's vapidPublicKey setting): ${vapid.publicKey}`)
+if (vapidFile) console.log(`  its key pair: ${vapidFile}`)
 
 // A stop (a signal from the terminal, a supervisor or a test) lets go of the port at once, answers every request
 // already in flight and then ends; a connection still busy after the drain time is cut.

@@ -1,4 +1,5 @@
 import { developmentSettings, envName } from '../../app/src/config/settings'
+import { knownPushServices } from './push/webPush'
 
 /** Settings of the development back office, read from the environment once at start. */
 export interface ServerSettings {
@@ -20,6 +21,10 @@ export interface ServerSettings {
    * loopback names; anything else is refused, which stops DNS rebinding.
    */
   allowedHosts: string[]
+  /** The contact push services see in each send's authorisation (VAPID "sub"): a mailto: or https: address. */
+  vapidSubject: string
+  /** The push services (origins, "*." for every name under a host) a subscription may be at. */
+  pushServices: string[]
 }
 
 /** The defaults, documented here: demo password "corvano-demo", trace log access code "support". */
@@ -32,11 +37,14 @@ export const defaultServerSettings: ServerSettings = {
   takeoverTokenSeconds: 120,
   bodyLimit: 64 * 1024,
   allowedHosts: [],
+  vapidSubject: 'mailto:dispatch@corvano.invalid',
+  pushServices: knownPushServices,
 }
 
 /**
- * CORVANO_APP_VERSION, CORVANO_DEMO_PASSWORD, CORVANO_TRACE_LOG_KEY, CORVANO_ALLOWED_HOSTS (comma-separated), and
- * the app build's own CORVANO_CLIENT_ID / CORVANO_CLIENT_SECRET so that the built app and the token stand-in agree.
+ * CORVANO_APP_VERSION, CORVANO_DEMO_PASSWORD, CORVANO_TRACE_LOG_KEY, CORVANO_ALLOWED_HOSTS (comma-separated),
+ * CORVANO_VAPID_SUBJECT, CORVANO_PUSH_SERVICES (comma-separated), and the app build's own CORVANO_CLIENT_ID /
+ * CORVANO_CLIENT_SECRET so that the built app and the token stand-in agree.
  */
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const pick = (name: string, fallback: string): string => {
@@ -50,9 +58,15 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     traceLogKey: pick('CORVANO_TRACE_LOG_KEY', defaultServerSettings.traceLogKey),
     esriClientId: pick(envName('client_id'), defaultServerSettings.esriClientId),
     esriClientSecret: pick(envName('client_secret'), defaultServerSettings.esriClientSecret),
-    allowedHosts: (env.CORVANO_ALLOWED_HOSTS ?? '')
-      .split(',')
-      .map((name) => name.trim().toLowerCase())
-      .filter((name) => name !== ''),
+    allowedHosts: list(env.CORVANO_ALLOWED_HOSTS).map((name) => name.toLowerCase()),
+    vapidSubject: pick('CORVANO_VAPID_SUBJECT', defaultServerSettings.vapidSubject),
+    pushServices: env.CORVANO_PUSH_SERVICES ? list(env.CORVANO_PUSH_SERVICES) : defaultServerSettings.pushServices,
   }
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
 }

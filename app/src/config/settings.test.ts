@@ -13,6 +13,7 @@ const production: Settings = {
   tileStreets: 'https://tiles.example/streets/{z}/{y}/{x}',
   tileSatellite: 'https://tiles.example/satellite/{z}/{y}/{x}',
   tileTopo: 'https://tiles.example/topo/{z}/{y}/{x}',
+  vapidPublicKey: 'B' + 'x'.repeat(86),
 }
 
 describe('settings', () => {
@@ -35,6 +36,8 @@ describe('settings', () => {
     ['an upper-case secret', { client_secret: '0123456789ABCDEF0123456789ABCDEF' }, [/client_secret must be 32/]],
     ['a sender number with a blank', { senderID: '12345 789012' }, [/senderID must be 12 digits/]],
     ['a support number with hyphens', { SupportPhoneNumber: '800-555-0100' }, [/SupportPhoneNumber must be 10/]],
+    ['no push key', { vapidPublicKey: '' }, [/vapidPublicKey is not set \(CORVANO_VAPID_PUBLIC_KEY/]],
+    ['a push key with padding', { vapidPublicKey: 'B' + 'x'.repeat(84) + '==' }, [/vapidPublicKey must be a P-256/]],
   ] as const)('a production build with %s', (_name, change, expected) => {
     const problems = productionProblems({ ...production, ...change })
     expect(problems).toHaveLength(expected.length)

@@ -14,6 +14,11 @@ export interface Settings {
   tileStreets: string
   tileSatellite: string
   tileTopo: string
+  /**
+   * The back office's Web Push public key (VAPID, base64url): the app subscribes for pushes with it. Empty in the
+   * development build: the back office that served the app hands out its own.
+   */
+  vapidPublicKey: string
 }
 
 export const settingNames = [
@@ -28,6 +33,7 @@ export const settingNames = [
   'tileStreets',
   'tileSatellite',
   'tileTopo',
+  'vapidPublicKey',
 ] as const satisfies readonly (keyof Settings)[]
 
 /** Environment variable of each setting: CORVANO_ and the name in capitals with underscores. */
@@ -51,6 +57,7 @@ export const developmentSettings: Settings = {
   tileStreets: '/outside/tiles/streets/{z}/{y}/{x}',
   tileSatellite: '/outside/tiles/satellite/{z}/{y}/{x}',
   tileTopo: '/outside/tiles/topo/{z}/{y}/{x}',
+  vapidPublicKey: '',
 }
 
 /** Fills origin-relative values with the origin that served the app. */
@@ -74,6 +81,7 @@ const settingForms: readonly (readonly [keyof Settings, RegExp, string])[] = [
   ['client_secret', /^[0-9a-f]{32}$/, '32 lowercase hexadecimal digits'],
   ['senderID', /^\d{12}$/, '12 digits'],
   ['SupportPhoneNumber', /^\d{10}$/, '10 digits'],
+  ['vapidPublicKey', /^B[\w-]{86}$/, 'a P-256 public key in 87 base64url characters, as the back office prints it'],
 ]
 
 /** The problems of a production build's settings; empty when it may be built. */

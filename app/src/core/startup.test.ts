@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../test/TestApp'
-import { closeApp, deviceReady, platformCase, startApp } from './startup'
+import { closeApp, startApp } from './startup'
+import { deviceReady, platformCase } from './deviceReady'
 import { startPositionWatch } from '../features/tracking/position'
 
 const agents = {

@@ -31,6 +31,9 @@ function onInput(event: Event) {
   field.dispatchEvent(new Event('input'))
 }
 
+/** The filter's listeners by event, for a field that is not Vue's (the start page's, before the app is up). */
+export const numbersOnlyListeners = { keydown: onKeydown, beforeinput: onBeforeInput, input: onInput } as const
+
 /** `v-numbers-only` on an input field. */
 export const vNumbersOnly: Directive<HTMLInputElement> = {
   mounted(el) {

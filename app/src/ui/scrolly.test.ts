@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { reachedEnd } from './scrolly'
+import { reachedEnd, unfilled } from './scrolly'
 
 describe('scrolly: reachedEnd', () => {
   test.each([
@@ -15,5 +15,18 @@ describe('scrolly: reachedEnd', () => {
     [0, 500, 502, false],
   ])('top %d + visible %d against content %d: %s', (scrollTop, clientHeight, scrollHeight, expected) => {
     expect(reachedEnd({ scrollTop, clientHeight, scrollHeight })).toBe(expected)
+  })
+})
+
+describe('scrolly: unfilled', () => {
+  test.each([
+    // clientHeight, scrollHeight, nothing to scroll
+    [650, 400, true],
+    [650, 651, true],
+    [650, 652, false],
+    [650, 2000, false],
+    [0, 0, false], // an area not laid out (hidden) is no short one
+  ])('visible %d against content %d: %s', (clientHeight, scrollHeight, expected) => {
+    expect(unfilled({ clientHeight, scrollHeight })).toBe(expected)
   })
 })

@@ -75,7 +75,7 @@ describe('console: dispatching', () => {
     const { id, messageDeviceId } = created.body
 
     const again = await request('POST', `/console/api/dispatches/${id}/push`, { userId: 71 })
-    expect(again.body).toMatchObject({ messageDeviceId, carrier: 'Alex Morgan', registered: 0, reached: 0 })
+    expect(again.body).toMatchObject({ messageDeviceId, carrier: 'Alex Morgan', registered: 0, reached: 0, dropped: 0 })
     const other = await request('POST', `/console/api/dispatches/${id}/push`, { userId: 75 })
     expect(other.body.messageDeviceId).not.toBe(messageDeviceId)
 
@@ -124,7 +124,7 @@ describe('console: dispatching', () => {
   it('a notice names a carrier and holds no "|"', async () => {
     const { request } = await console_()
     const sent = await request('POST', '/console/api/notices', { districtId: 14, userId: 74, message: 'Paper late' })
-    expect(sent.body).toEqual({ carrier: 'Emery Chen', registered: 0, reached: 0 })
+    expect(sent.body).toEqual({ carrier: 'Emery Chen', registered: 0, reached: 0, dropped: 0 })
     const refused = await request('POST', '/console/api/notices', { districtId: 14, userId: 74, message: 'a|b' })
     expect(refused.status).toBe(400)
   })

@@ -141,7 +141,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
         const user = recipient(dispatch.district_id, asRecord(request.body)?.userId)
         if (!user) return refuse(reply, 400, noRecipient)
         const messageDeviceId = dispatches.deliver(dispatch.id, user.id, now())
-        const sent = hub.send(user.login_name, {
+        const sent = await hub.send(user.login_name, {
           title: 'Dispatch',
           message: dispatch.address || `Route ${dispatch.route_no ?? ''}`.trim(),
           additionalData: { url: `DISPATCH|${messageDeviceId}` },
@@ -154,7 +154,7 @@ export function registerConsole(fastify: FastifyInstance, { repositories, clock,
         if ('error' in input) return refuse(reply, 400, input.error)
         const user = recipient(input.districtId, input.userId)
         if (!user) return refuse(reply, 400, noRecipient)
-        const sent = hub.send(user.login_name, {
+        const sent = await hub.send(user.login_name, {
           title: 'Notification',
           message: input.message,
           additionalData: { url: `NOTIFICATION|${input.message}` },

@@ -37,13 +37,15 @@ export async function runPushCli(args: readonly string[], io: CliIo): Promise<nu
   } catch {
     // a reply that is not JSON is reported below as it came
   }
-  const outcome = reply as { registered?: unknown; reached?: unknown } | null
+  const outcome = reply as { registered?: unknown; reached?: unknown; dropped?: unknown } | null
   if (!response.ok || typeof outcome?.reached !== 'number') {
     io.err(`The push hub refused it (HTTP ${response.status}): ${text}`)
     return 1
   }
+  const dropped = typeof outcome.dropped === 'number' && outcome.dropped > 0 ? outcome.dropped : 0
   io.out(
-    `Sent "${url}" to user ${user}: ${outcome.reached} of ${String(outcome.registered)} registered device(s) got it.`,
+    `Sent "${url}" to user ${user}: ${outcome.reached} of ${String(outcome.registered)} registered device(s) got it.` +
+      (dropped ? ` ${dropped} withdrawn subscription(s) let go.` : ''),
   )
   return 0
 }

@@ -122,12 +122,13 @@ describe('push hub', () => {
     expect(response.headers['content-type']).toContain('text/event-stream')
 
     const send = (body: unknown) => sendPush(base, body)
-    expect(await send({ user: 1001, url: 'DISPATCH|123' })).toEqual({ registered: 1, reached: 1 })
-    expect(await device.next()).toEqual({ message: '123', title: 'DISPATCH', additionalData: { url: 'DISPATCH|123' } })
+    expect(await send({ user: 1001, url: 'DISPATCH|123' })).toEqual({ registered: 1, reached: 1, dropped: 0 })
+    expect(await device.next()).toEqual({ message: '123', title: 'Dispatch', additionalData: { url: 'DISPATCH|123' } })
 
     expect(await send({ user: '501', url: '77', message: 'New task', title: 'Corvano' })).toEqual({
       registered: 1,
       reached: 1,
+      dropped: 0,
     })
     expect(await device.next()).toEqual({ message: 'New task', title: 'Corvano', additionalData: { url: '77' } })
     // left open on purpose: closing the server has to end it
@@ -145,7 +146,11 @@ describe('push hub', () => {
       const stranger = channel(t.base, id, cookie)
       expect((await stranger.opened).statusCode).toBe(403)
     }
-    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|7001' })).toEqual({ registered: 1, reached: 1 })
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|7001' })).toEqual({
+      registered: 1,
+      reached: 1,
+      dropped: 0,
+    })
     expect(await device.next()).toMatchObject({ additionalData: { url: 'DISPATCH|7001' } })
     expect(device.isEnded()).toBe(false)
     device.close()
@@ -165,7 +170,7 @@ describe('push hub', () => {
     await early.closed
     const again = channel(t.base, registrationId, t.cookie())
     expect((await again.opened).statusCode).toBe(200)
-    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|8' })).toEqual({ registered: 1, reached: 1 })
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|8' })).toEqual({ registered: 1, reached: 1, dropped: 0 })
     again.close()
   })
 
@@ -175,6 +180,7 @@ describe('push hub', () => {
     expect((await t.post('/push/send', { user: 1001, url: 'NOTIFICATION|hello' })).body).toEqual({
       registered: 1,
       reached: 0,
+      dropped: 0,
     })
   })
 
@@ -188,7 +194,7 @@ describe('push hub', () => {
 
     const again = channel(t.base, id)
     expect((await again.opened).statusCode).toBe(200)
-    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|1' })).toEqual({ registered: 0, reached: 0 })
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|1' })).toEqual({ registered: 0, reached: 0, dropped: 0 })
     again.close()
   })
 
@@ -199,7 +205,7 @@ describe('push hub', () => {
     await device.opened
     expect((await t.post('/push/release', { registrationId: id })).body).toEqual({ released: true })
     await device.closed
-    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|1' })).toEqual({ registered: 0, reached: 0 })
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|1' })).toEqual({ registered: 0, reached: 0, dropped: 0 })
     expect((await t.post('/push/release', { registrationId: 'never-issued' })).status).toBe(400)
   })
 
@@ -235,7 +241,7 @@ describe('push hub', () => {
       silent.on('close', () => resolve())
     })
     await new Promise((resolve) => setTimeout(resolve, 500))
-    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|9' })).toEqual({ registered: 1, reached: 1 })
+    expect(await sendPush(t.base, { user: 1001, url: 'DISPATCH|9' })).toEqual({ registered: 1, reached: 1, dropped: 0 })
     expect(await device.next()).toMatchObject({ additionalData: { url: 'DISPATCH|9' } })
     device.close()
   })

@@ -4,6 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DevicesRepository } from '../db/repositories/devices'
 import type { Clock } from '../auth/sessions'
 import { asRecord, wholeNumber } from '../api/common'
+import { atPushService, largestPayload, readSubscription, type Subscription, type WebPushSender } from './webPush'
 
 export { isLoopback } from '../guard/addresses'
 
@@ -17,8 +18,10 @@ export interface HubNotification {
 export interface SendOutcome {
   /** Devices registered for the user. */
   registered: number
-  /** Devices with an open channel that got the notification. */
+  /** Devices that got the notification: over an open channel, or taken by their push service. */
   reached: number
+  /** Subscriptions their push service called gone (404, 410): let go of, never sent to again. */
+  dropped: number
 }
 
 /** A device being bound to the signed-in user's session. */
@@ -29,18 +32,33 @@ export interface DeviceBinding {
   deviceCase: number | null
 }
 
+/** A device as its registration id names it: a channel id of this hub, or a browser's push subscription. */
+export type Device =
+  | { kind: 'channel'; registrationId: string }
+  | { kind: 'subscription'; registrationId: string; subscription: Subscription }
+
 export interface PushHub {
   /** Hands out a registration identifier; an identifier issued before is handed back unchanged. Stores nothing. */
   register(previous?: unknown): string
   isIssued(registrationId: string): boolean
-  /** Binds the device to the user's session; the user's oldest devices beyond the limit are let go. */
+  /**
+   * The device a registration id names, with the id as it is kept (a subscription in one canonical text); null when
+   * it is neither an id of this hub nor a subscription at a push service this back office sends to.
+   */
+  device(registrationId: unknown): Device | null
+  /**
+   * Binds the device to the user's session, in place of any other the session bound: one sign-in is one phone. The
+   * user's oldest devices beyond the limit are let go.
+   */
   bind(device: DeviceBinding): void
   /** Lets go of a device: no more notifications for its user, and its open channels end. */
   release(registrationId: string): void
   /** These sessions ended: the devices bound under them are let go. */
   sessionsEnded(sessionIds: readonly number[]): void
-  /** user: the typed user name or the server's user number. */
-  send(user: number, notification: HubNotification): SendOutcome
+  /** user: the typed user name or the server's user number. Never rejects. */
+  send(user: number, notification: HubNotification): Promise<SendOutcome>
+  /** The public half of the key pair the push services check this back office's sends against. */
+  readonly publicKey: string
   /**
    * Keeps an event stream open as one of the device's channels; answers how to let go of it, or why it was refused.
    * Only a channel opened under the session the device is bound to gets notifications, and a device's oldest such
@@ -65,7 +83,9 @@ const keepAliveMs = 25_000
 /** Title and text for a `url` of "type|message" or a bare dispatch identifier. */
 export function describe(url: string): { title: string; message: string } {
   const parts = url.split('|')
-  if (parts.length >= 2) return { title: parts[0] || 'Notification', message: parts[1] ?? '' }
+  const type = parts[0] ?? ''
+  const title = /^[a-z]+$/i.test(type) ? type[0]!.toUpperCase() + type.slice(1).toLowerCase() : type || 'Notification'
+  if (parts.length >= 2) return { title, message: parts[1] ?? '' }
   return { title: 'Dispatch', message: `Dispatch ${url}` }
 }
 
@@ -76,10 +96,33 @@ interface Channel {
   sessionId: number | null
 }
 
+/** The payload of a push: the notification as a channel carries it, its text cut to what one push may carry. */
+export function pushPayload(notification: HubNotification): string | null {
+  let text = JSON.stringify(notification)
+  const over = Buffer.byteLength(text) - largestPayload
+  if (over <= 0) return text
+  const message = Buffer.from(notification.message)
+  if (message.length <= over) return null
+  // Cut on a character: a broken one at the end is dropped by the decoder below.
+  const cut = new TextDecoder().decode(message.subarray(0, message.length - over - 3)).replace(/\uFFFD$/, '')
+  text = JSON.stringify({ ...notification, message: `${cut}…` })
+  return Buffer.byteLength(text) <= largestPayload ? text : null
+}
+
+export interface HubOptions {
+  webPush: WebPushSender
+  publicKey: string
+  /** Push services a subscription may be at. */
+  services: readonly string[]
+  limits?: typeof pushLimits
+}
+
 /** An ended channel's browser comes back this soon, with whatever session it holds by then. */
 const comeBackMs = 250
 
-export function createPushHub(devices: DevicesRepository, clock: Clock, limits = pushLimits): PushHub {
+export function createPushHub(devices: DevicesRepository, clock: Clock, options: HubOptions): PushHub {
+  const limits = options.limits ?? pushLimits
+  const { webPush, services } = options
   const channels = new Map<string, Channel[]>()
   const perAddress = new Map<string, number>()
   let open = 0
@@ -96,6 +139,27 @@ export function createPushHub(devices: DevicesRepository, clock: Clock, limits =
   }
   const isIssued = (id: string) => id.length > 0 && id.length <= 100 && (isSigned(id) || devices.isLegacyIssued(id))
 
+  function device(registrationId: unknown): Device | null {
+    if (typeof registrationId !== 'string') return null
+    const read = readSubscription(registrationId)
+    if (read) {
+      if (!atService(read.subscription.endpoint)) return null
+      return { kind: 'subscription', registrationId: read.text, subscription: read.subscription }
+    }
+    return isIssued(registrationId) ? { kind: 'channel', registrationId } : null
+  }
+  const atService = (endpoint: string) => atPushService(endpoint, services)
+
+  /** Writes the event to the device's channels opened under the session it is bound to; tells whether any took it. */
+  function toChannels(registrationId: string, event: string): boolean {
+    const list = channels.get(registrationId)
+    if (!list) return false
+    const boundTo = devices.sessionOf(registrationId)
+    const live = list.filter((channel) => channel.sessionId === boundTo)
+    for (const channel of live) channel.response.write(event)
+    return live.length > 0
+  }
+
   function endChannels(registrationId: string): void {
     for (const channel of channels.get(registrationId) ?? []) channel.response.end()
   }
@@ -107,35 +171,44 @@ export function createPushHub(devices: DevicesRepository, clock: Clock, limits =
       return `${nonce}.${signature(nonce)}`
     },
     isIssued,
-    bind(device) {
+    device,
+    publicKey: options.publicKey,
+    bind(binding) {
       const at = new Date(clock()).toISOString()
-      const dropped = devices.bind({ ...device, at }, limits.devicesPerUser)
+      const dropped = devices.bind({ ...binding, at }, limits.devicesPerUser)
       dropped.forEach(endChannels)
       // Channels opened without this session end; the browser opens them again at once, with its session by now.
-      for (const channel of [...(channels.get(device.registrationId) ?? [])]) {
-        if (channel.sessionId !== device.sessionId) channel.response.end(`retry: ${String(comeBackMs)}\n\n`)
+      for (const channel of [...(channels.get(binding.registrationId) ?? [])]) {
+        if (channel.sessionId !== binding.sessionId) channel.response.end(`retry: ${String(comeBackMs)}\n\n`)
       }
     },
     release(registrationId) {
-      devices.unbind(registrationId)
-      endChannels(registrationId)
+      const named = device(registrationId)?.registrationId ?? registrationId
+      devices.unbind(named)
+      endChannels(named)
     },
     sessionsEnded(sessionIds) {
       devices.unbindSessions(sessionIds).forEach(endChannels)
     },
-    send(user, notification) {
+    async send(user, notification) {
       const ids = devices.registrationsOf(user)
       const event = `data: ${JSON.stringify(notification)}\n\n`
-      let reached = 0
-      for (const id of ids) {
-        const list = channels.get(id)
-        if (!list) continue
-        const boundTo = devices.sessionOf(id)
-        const live = list.filter((channel) => channel.sessionId === boundTo)
-        for (const channel of live) channel.response.write(event)
-        if (live.length > 0) reached += 1
-      }
-      return { registered: ids.length, reached }
+      const payload = pushPayload(notification)
+      // A user has a few devices at most (devicesPerUser), so one send posts to a few push services at most.
+      const outcomes = await Promise.all(
+        ids.map(async (id): Promise<'reached' | 'missed' | 'dropped'> => {
+          const named = device(id)
+          if (named?.kind !== 'subscription') return toChannels(id, event) ? 'reached' : 'missed'
+          if (payload === null) return 'missed'
+          const outcome = await webPush.post(named.subscription, payload)
+          if (outcome === 'accepted') return 'reached'
+          if (outcome !== 'gone') return 'missed'
+          devices.unbind(id)
+          return 'dropped'
+        }),
+      )
+      const count = (what: string) => outcomes.filter((outcome) => outcome === what).length
+      return { registered: ids.length, reached: count('reached'), dropped: count('dropped') }
     },
     attach(registrationId, response, address, sessionId) {
       const boundTo = devices.sessionOf(registrationId)
@@ -171,15 +244,21 @@ export function createPushHub(devices: DevicesRepository, clock: Clock, limits =
 
 export function registerPushRoutes(fastify: FastifyInstance, hub: PushHub): void {
   const small = { bodyLimit: 1024 }
+  // The public key the app subscribes with where its build names none (the development build).
+  fastify.get('/push/key', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache')
+    return { publicKey: hub.publicKey }
+  })
+
   fastify.post('/push/register', small, async (request) => {
     return { registrationId: hub.register(asRecord(request.body)?.registrationId) }
   })
 
   // The device's user has signed out here: its notifications stop coming to this device.
-  fastify.post('/push/release', small, async (request, reply) => {
+  fastify.post('/push/release', { bodyLimit: 4096 }, async (request, reply) => {
     const registrationId = asRecord(request.body)?.registrationId
-    if (typeof registrationId !== 'string' || !hub.isIssued(registrationId)) {
-      return reply.code(400).send({ error: 'Send { registrationId } as the hub issued it.' })
+    if (typeof registrationId !== 'string' || hub.device(registrationId) === null) {
+      return reply.code(400).send({ error: 'Send { registrationId } as the hub issued it, or the subscription.' })
     }
     hub.release(registrationId)
     return { released: true }
@@ -230,7 +309,7 @@ export function registerPushRoutes(fastify: FastifyInstance, hub: PushHub): void
       return reply.code(400).send({ error: 'Send { user, url, message?, title? }: user is a user name or number.' })
     }
     const described = describe(url)
-    return hub.send(user, {
+    return await hub.send(user, {
       message: message ?? described.message,
       title: title ?? described.title,
       additionalData: { url },

@@ -4,17 +4,18 @@ import { sessionOperations } from '../../../../contract/session'
 import { trackingOperations } from '../../../../contract/tracking'
 import { pushOperations } from '../../../../contract/push'
 import { aboutOperations } from '../../../../contract/about'
-import { districtOperations } from '../../../../contract/district'
 
 type Table = Partial<Record<OperationName, AnyOperation>>
 
-/** What the sign-in screen and the start-up send; the feature areas' operations load with their first call. */
+/**
+ * What the sign-in screen and the start-up send; the feature areas' operations (the district home's too) load with
+ * their first call.
+ */
 const startOperations: Table = {
   ...sessionOperations,
   ...trackingOperations,
   ...pushOperations,
   ...aboutOperations,
-  ...districtOperations,
 }
 
 let featureOperations: Table | null = null
@@ -25,11 +26,13 @@ export function loadFeatureOperations(): Promise<Table> {
     import('../../../../contract/parcels'),
     import('../../../../contract/dispatch'),
     import('../../../../contract/singleCopy'),
-  ]).then(([parcels, dispatch, singleCopy]) => {
+    import('../../../../contract/district'),
+  ]).then(([parcels, dispatch, singleCopy, district]) => {
     featureOperations = {
       ...parcels.parcelOperations,
       ...dispatch.dispatchOperations,
       ...singleCopy.singleCopyOperations,
+      ...district.districtOperations,
     }
     return featureOperations
   })

@@ -120,6 +120,13 @@ describe('trace log access-code prompt', () => {
     expect(app.paths).toEqual(['/traceLog'])
   })
 
+  it('opens the trace log for a code of digits that the sign-in sent as a number', () => {
+    const { app } = openPrompt()
+    app.state.AppUser.TraceLogKey = 4711
+    confirmWith(app, ' 4711 ')
+    expect(app.paths).toEqual(['/traceLog'])
+  })
+
   it.each([
     ['an empty field', '', 'You need to write something.'],
     ['a wrong code', 'secrets', 'You need to write correct value.'],

@@ -3,8 +3,10 @@ import { isNotNullEmptyUndefined } from '../../config/values'
 
 /** true when the typed text, trimmed, equals the access code in any letter case; no code is equal to nothing. */
 export function matchesTraceLogKey(typed: string, key: unknown): boolean {
-  if (typeof key !== 'string' || !isNotNullEmptyUndefined(key)) return false
-  return typed.trim().toLowerCase() === key.toLowerCase()
+  // A code of digits may come as a number.
+  const code = typeof key === 'number' ? String(key) : key
+  if (typeof code !== 'string' || !isNotNullEmptyUndefined(code)) return false
+  return typed.trim().toLowerCase() === code.toLowerCase()
 }
 
 /** The access-code prompt in front of the trace log screen; the dialog stays open until the code is right. */

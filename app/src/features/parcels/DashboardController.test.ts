@@ -165,6 +165,34 @@ describe('dashboard: delivered history', () => {
     expect(held).toHaveLength(1)
   })
 
+  test('rows that do not fill the view ask for more while each answer is full, one request at a time', async () => {
+    const app = await signedIn()
+    const screen = await dashboard(app)
+    const first = app.ports.http.hold(app.GlobalUrl.getDeliveredCountUrl)
+    const opening = screen.ShowDelivered()
+    expect(screen.fillHistory()).toBeUndefined()
+    first[0]!.resolve({ status: 200, body: rows(7) })
+    await opening
+    app.answer('getDeliveredCount', rows(12), 200, 1)
+    await screen.fillHistory()
+    expect(screen.state.DeliveredHistory).toHaveLength(12)
+    // 12 of the 14 asked for: that is all there is, and nothing more is asked for unless the view is scrolled.
+    expect(screen.fillHistory()).toBeUndefined()
+    expect(app.sent('getDeliveredCount').map((body) => body.Case)).toEqual([7, 14])
+  })
+
+  test.each([
+    ['fewer rows than asked for', rows(5)],
+    ['no rows', []],
+  ])('a first answer with %s asks for nothing more by itself', async (_case, reply) => {
+    const app = await signedIn()
+    const screen = await dashboard(app)
+    app.answer('getDeliveredCount', reply)
+    await screen.ShowDelivered()
+    expect(screen.fillHistory()).toBeUndefined()
+    expect(app.sent('getDeliveredCount')).toHaveLength(1)
+  })
+
   test('an empty first answer is kept as the empty history', async () => {
     const app = await signedIn()
     const screen = await dashboard(app)

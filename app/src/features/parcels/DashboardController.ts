@@ -83,6 +83,10 @@ export function DashboardController(app: App) {
   })
   const dispatch = DispatchList(app)
   const menu = sideMenu(app, state)
+  /** History requests without their reply yet. */
+  let historyOut = 0
+  /** The last history reply held as many rows as were asked for: the server may have more. */
+  let historyFull = false
 
   function showCounts(counts: StatusCount) {
     state.TypeCount = counts
@@ -146,11 +150,15 @@ export function DashboardController(app: App) {
   }
 
   async function requestHistory(): Promise<void> {
+    const asked = state.topHead
+    historyOut++
     const outcome = await app.dataFactory.call('getDeliveredCount', {
       UserID: app.state.AppUser.UserID,
-      Case: state.topHead,
+      Case: asked,
     })
+    historyOut--
     if (outcome.kind !== 'reply') return
+    historyFull = outcome.reply.length >= asked
     const shown = state.DeliveredHistory
     if (shown && shown.length > 0 && outcome.reply.length === shown.length) {
       state.stopRequest = true
@@ -175,6 +183,15 @@ export function DashboardController(app: App) {
     return requestHistory()
   }
 
+  /**
+   * The rows shown do not fill the history view, so it cannot be scrolled to its end: more are asked for as if it
+   * had been, while the last reply brought all the rows asked for (fewer is all the server has).
+   */
+  function fillHistory(): Promise<void> | undefined {
+    if (historyOut > 0 || !historyFull || !state.DeliveredHistory?.length) return undefined
+    return showMore()
+  }
+
   return {
     state,
     dispatch,
@@ -187,6 +204,7 @@ export function DashboardController(app: App) {
     PullDownAndRefresh,
     ShowDelivered,
     showMore,
+    fillHistory,
     BackToDashboard() {
       state.showDeliveredCount = false
     },

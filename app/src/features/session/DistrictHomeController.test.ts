@@ -45,6 +45,18 @@ describe('DistrictHomeController', () => {
     expect(screen.state.listKnown).toBe(known)
   })
 
+  test('a reply as a real back office writes it: positions as text or empty; a carrier it cannot read is left out', async () => {
+    const app = signedIn().answerRaw('getCarriers', [
+      { Name: 'Ann Carter', CarrierID: 1, Latitude: '40.1', Longitude: '-75.2' },
+      { Name: 'Bob Diaz', CarrierID: 2, Latitude: '', Longitude: '' },
+      { Name: 'Cy Annan', CarrierID: { id: 3 }, Latitude: 40.3, Longitude: -75.4 },
+    ])
+    const screen = await open(app)
+    expect(screen.rows.value).toEqual([ann, bob])
+    screen.showAllOnMap()
+    expect(app.dataService.getPackages('map')).toEqual({ carriers: [ann] })
+  })
+
   test('an error record shows the server dialog', async () => {
     const app = signedIn().answerRaw('getCarriers', { IsError: true, Title: 'Carriers', Message: 'No district' })
     const screen = await open(app)

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/TestApp'
 import type { AppUserRecord } from '../../../../contract'
 import { LoginController } from './LoginController'
+import type { SignInEntry } from './signInEntry'
 import { formatPhoneNumber } from './callSupport'
 import { requestTimeoutMs } from '../../core/api/dataFactory'
 import { queueDelivery, readDeliveryQueue } from '../../core/offline/deliveryQueue'
@@ -170,17 +171,20 @@ describe('LoginController: the reply', () => {
     expect(app.sent('discardSession')).toEqual([])
   })
 
-  test('a null session key: the whole reply goes to discardSession with IsLogout false; its answer is the key', async () => {
-    const reply = user({ UserSessionKey: null, Name: 'Pat', Extra: { kept: 1 } })
-    const app = createTestApp().answer('loginUser', reply).answer('discardSession', 'taken-over-key')
-    await signIn(app)
+  test.each([null, ''])(
+    'a session key %j: the whole reply goes to discardSession with IsLogout false; its answer is the key',
+    async (key) => {
+      const reply = user({ UserSessionKey: key, Name: 'Pat', Extra: { kept: 1 } })
+      const app = createTestApp().answer('loginUser', reply).answer('discardSession', 'taken-over-key')
+      await signIn(app)
 
-    expect(app.sent('discardSession')).toEqual([{ ...reply, IsLogout: false }])
-    expect(app.state.AppUser).toMatchObject({ UserSessionKey: 'taken-over-key', LoginID: 1001, Name: 'Pat' })
-    expect(app.ports.secure.entries.get('UserSessionKey')).toBe('taken-over-key')
-    expect(app.isLoggedin.getStatus()).toBe(true)
-    expect(app.paths).toEqual(['/maindashboard'])
-  })
+      expect(app.sent('discardSession')).toEqual([{ ...reply, IsLogout: false }])
+      expect(app.state.AppUser).toMatchObject({ UserSessionKey: 'taken-over-key', LoginID: 1001, Name: 'Pat' })
+      expect(app.ports.secure.entries.get('UserSessionKey')).toBe('taken-over-key')
+      expect(app.isLoggedin.getStatus()).toBe(true)
+      expect(app.paths).toEqual(['/maindashboard'])
+    },
+  )
 
   test.each<[string, string, unknown, number]>([
     ['a null answer', 'Sorry', null, 200],
@@ -214,6 +218,22 @@ describe('LoginController: completing the sign-in', () => {
     expect(app.paths).toEqual(['/maindashboard'])
   })
 
+  test('a reply as a real back office writes it (flags 1/0, numbers as text, empty fields) signs in, kept as sent', async () => {
+    const reply = user({
+      UserID: '55',
+      RoleID: '1',
+      DistrictID: '',
+      TraceLogKey: 4711,
+      ShowParcelsApp: 1,
+      ShowDispatchApp: '0',
+      ShowDigitalSignature: 'true',
+    })
+    const app = createTestApp().answerRaw('loginUser', reply)
+    await signIn(app)
+    expect(app.state.AppUser).toEqual({ ...reply, LoginID: 1001 })
+    expect(app.paths).toEqual(['/maindashboard'])
+  })
+
   test('sends the deliveries queued offline, once, and empties the queue', async () => {
     const app = createTestApp().answer('loginUser', user()).answer('BarcodeTracked', [parcel()])
     queueDelivery(app, delivery({ PackageID: 1 }))
@@ -225,7 +245,10 @@ describe('LoginController: completing the sign-in', () => {
 
   test.each([
     [2, '/maindashboard'],
+    ['1', '/maindashboard'],
     [3, '/districtHome'],
+    ['3', '/districtHome'],
+    ['', '/districtHome'],
     [undefined, '/districtHome'],
   ])('role %j goes to %s with the location timer running', async (role, path) => {
     const app = createTestApp().answer('loginUser', user({ RoleID: role }))
@@ -313,6 +336,54 @@ describe('LoginController: screen start', () => {
     app.ports.system.pressBack()
     await app.settle()
     expect(exit).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe("LoginController: the start page's entry", () => {
+  const entry = (fields: Partial<SignInEntry> = {}): SignInEntry => ({
+    userName: '1001',
+    password: 'typed early',
+    remember: true,
+    taps: [],
+    ...fields,
+  })
+
+  test('what was typed before the app took the screen over stays, over remembered credentials', async () => {
+    const app = createTestApp()
+    app.ports.secure.entries.set('UserCredentials', JSON.stringify([{ UserID: 7, PWD: 'remembered' }]))
+    const screen = LoginController(app, entry({ remember: false }))
+    await screen.init()
+    await app.settle()
+    expect(screen.state).toMatchObject({ userName: '1001', password: 'typed early', remember: false })
+    expect(app.sent('loginUser')).toEqual([])
+  })
+
+  test('held taps run after the start, in order; a second "Submit" meets the first one out', async () => {
+    const app = createTestApp().answer('loginUser', user())
+    const screen = LoginController(app, entry({ taps: ['togglePassword', 'submit', 'submit'] }))
+    await screen.init()
+    await app.settle()
+    expect(screen.state.showPassword).toBe(true)
+    expect(app.sent('loginUser')).toMatchObject([{ UserID: 1001, Password: 'typed early' }])
+    expect(app.paths).toEqual(['/maindashboard'])
+    expect(JSON.parse(app.ports.secure.entries.get('UserCredentials')!)).toEqual([{ UserID: 1001, PWD: 'typed early' }])
+  })
+
+  test('a held tap on the support link asks before it dials', async () => {
+    const app = createTestApp({ SupportPhoneNumber: '8005550199' })
+    const screen = LoginController(app, entry({ taps: ['callSupport'] }))
+    await screen.init()
+    expect(app.lastDialog()).toMatchObject({ title: 'Call', text: 'Do you want to call on8005550199?' })
+  })
+
+  test('signed in already: held taps are dropped with the screen, which goes to /home', async () => {
+    const app = createTestApp().answer('loginUser', user())
+    app.isLoggedin.setStatus(true)
+    const screen = LoginController(app, entry({ taps: ['submit'] }))
+    await screen.init()
+    await app.settle()
+    expect(app.paths).toEqual(['/home'])
+    expect(app.sent('loginUser')).toEqual([])
   })
 })
 

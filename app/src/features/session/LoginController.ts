@@ -3,6 +3,7 @@ import type { App } from '../../core/app'
 import type { AppUserRecord, LoginRequest } from '../../../../contract'
 import { isRecord } from '../../config/values'
 import { confirmCalling, formatPhoneNumber } from './callSupport'
+import type { SignInEntry, SignInTap } from './signInEntry'
 
 /** Keys of the secure credential store; neither ever goes to plain storage. */
 export const sessionKeyName = 'UserSessionKey'
@@ -14,12 +15,13 @@ export interface RememberedCredentials {
   PWD: string
 }
 
-export function LoginController(app: App) {
+/** `entry`: what was typed and tapped on the start page before the app took its sign-in screen over. */
+export function LoginController(app: App, entry: SignInEntry | null = null) {
   const { state: shared, dialogs, globalMsg: msg, ports } = app
   const state = reactive({
-    userName: '',
-    password: '',
-    remember: false,
+    userName: entry?.userName ?? '',
+    password: entry?.password ?? '',
+    remember: entry?.remember ?? false,
     showPassword: false,
     /** A sign-in is outstanding: a second "Submit" is ignored until it ends. */
     busy: false,
@@ -45,7 +47,16 @@ export function LoginController(app: App) {
     const signedIn = app.isLoggedin.getStatus()
     if (signedIn) app.go('/home')
     addBackButtonHandler()
-    if (!signedIn) await fillRememberedCredentials()
+    if (signedIn) return
+    await fillRememberedCredentials()
+    // Taps the start page held run as if made now, in their order; a second "Submit" meets the first one out.
+    for (const tap of entry?.taps ?? []) runTap(tap)
+  }
+
+  function runTap(tap: SignInTap): void {
+    if (tap === 'togglePassword') togglePassword()
+    else if (tap === 'callSupport') callSupport()
+    else void submit()
   }
 
   // One such handler per app: a re-created sign-in screen replaces its earlier one, so a press exits once.
@@ -133,7 +144,7 @@ export function LoginController(app: App) {
           ? { UserID: undefined, ...outcome.record }
           : { UserID: undefined }
     const userId = reply.UserID
-    if (userId === undefined || userId === null || userId === 0 || userId === '0') {
+    if (!userId || userId === '0') {
       dialogs.show({ title: 'Wrong Credentials!', text: msg.wrongCredentials })
       return
     }
@@ -142,7 +153,8 @@ export function LoginController(app: App) {
       return
     }
     const completion = { loginId: request.UserID, password, remember }
-    if (reply.UserSessionKey === null || reply.UserSessionKey === undefined) {
+    // No key, also an empty one: another device holds the session.
+    if (!reply.UserSessionKey) {
       await takeOverSession(reply, completion)
       return
     }
@@ -181,7 +193,8 @@ export function LoginController(app: App) {
     } else {
       void removeSecure(credentialsKeyName)
     }
-    app.go(reply.RoleID === 1 || reply.RoleID === 2 ? '/maindashboard' : '/districtHome')
+    const role = Number(reply.RoleID)
+    app.go(role === 1 || role === 2 ? '/maindashboard' : '/districtHome')
   }
 
   function togglePassword() {

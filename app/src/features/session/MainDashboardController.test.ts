@@ -35,6 +35,16 @@ describe('MainDashboardController: start', () => {
       isHomeDelivery: false,
       IsMenuActive: false,
     })
+    // As a back office may write them.
+    const written = await open(
+      signedIn({ ShowParcelsApp: 1, ShowDispatchApp: 'true', ShowSingleCopyApp: '0', ShowHomeDeliveryApp: '' }),
+    )
+    expect(written.state).toMatchObject({
+      isParcels: true,
+      isDispatch: true,
+      isSIngleCopy: false,
+      isHomeDelivery: false,
+    })
     const none = await open(signedIn())
     expect(none.state).toMatchObject({
       isParcels: false,
@@ -57,6 +67,13 @@ describe('MainDashboardController: start', () => {
       ['Case', 1],
     ])
     expect(app.paths).toEqual([])
+  })
+
+  test('role 1 written as text registers the device too', async () => {
+    const app = signedIn({ RoleID: '1' })
+    app.ports.storage.setItem('registrationId', 'reg-1')
+    await open(app)
+    expect(app.sent('SaveDevice')).toHaveLength(1)
   })
 
   test.each([

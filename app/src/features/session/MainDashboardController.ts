@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isSet } from '../../../../contract/read'
 import type { App } from '../../core/app'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { messageDeviceIdKey, registrationIdKey, saveDevice } from '../push/push'
@@ -16,13 +17,13 @@ export function MainDashboardController(app: App) {
 
   function init(): void {
     const user = app.state.AppUser
-    state.isParcels = user.ShowParcelsApp === true
-    state.isDispatch = user.ShowDispatchApp === true
-    state.isSIngleCopy = user.ShowSingleCopyApp === true
-    state.isHomeDelivery = user.ShowHomeDeliveryApp === true
+    state.isParcels = isSet(user.ShowParcelsApp)
+    state.isDispatch = isSet(user.ShowDispatchApp)
+    state.isSIngleCopy = isSet(user.ShowSingleCopyApp)
+    state.isHomeDelivery = isSet(user.ShowHomeDeliveryApp)
 
     const storage = app.ports.storage
-    if (isNotNullEmptyUndefined(storage.getItem(registrationIdKey)) && user.RoleID === 1) void saveDevice(app)
+    if (isNotNullEmptyUndefined(storage.getItem(registrationIdKey)) && Number(user.RoleID) === 1) void saveDevice(app)
     // A dispatch announced by a push notification waits: the dashboard opens it.
     if (isNotNullEmptyUndefined(storage.getItem(messageDeviceIdKey))) app.go('/dashboard')
   }

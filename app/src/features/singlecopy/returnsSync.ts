@@ -1,4 +1,5 @@
 import type { ErrorRecord, SaveRecord, SignatureRecord } from '../../../../contract'
+import { isSet } from '../../../../contract/read'
 import type { App } from '../../core/app'
 import { serviceKey } from '../../core/registry'
 import { returnAppUtc } from '../../core/dateSelection'
@@ -140,7 +141,7 @@ function createReturnsSync(app: App): ReturnsSync {
         const created: ReturnStoreEntry = { userId: user(), dataIndex: location.dataIndex, data: records }
         writeStore(storage, returnStoreKey, [...(entries ?? []), created])
       }
-      if (app.state.AppUser.ShowDigitalSignature === true) storeSignatures(location, signatures)
+      if (isSet(app.state.AppUser.ShowDigitalSignature)) storeSignatures(location, signatures)
     } catch {
       app.ports.system.log('the returns could not be stored on the device')
       return false

@@ -174,6 +174,24 @@ describe('saving with a signature', () => {
       ],
     ])
   })
+
+  test.each([
+    ['1 and an empty district', { ShowDigitalSignature: 1, DistrictID: '' }, 900],
+    ['"true" and a district written as text', { ShowDigitalSignature: 'true', DistrictID: '12' }, '12'],
+    ['true and a district of 0', { ShowDigitalSignature: true, DistrictID: 0 }, 900],
+    ['"0": no signature', { ShowDigitalSignature: '0' }, null],
+  ])('the signature flag written as %s', async (_case, signer, createdBy) => {
+    const { app, screen, state } = await atFirstOutlet({ signer })
+    screen.goToNextPrv(0, 'next')
+    screen.confirmToFinalizeReturns(state.shown!)
+    expect(state.signatureOpen).toBe(createdBy !== null)
+    if (createdBy === null) return
+    screen.attachSignaturePad('canvas')
+    app.ports.signature.pads.at(-1)!.draw()
+    screen.TakeSignature(state.shown!)
+    await app.settle()
+    expect(app.sent('SaveDigitalSignature')).toMatchObject([[{ CreatedBy: createdBy }]])
+  })
 })
 
 describe('the save time stamp', () => {

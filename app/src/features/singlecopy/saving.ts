@@ -1,4 +1,5 @@
 import type { SaveRecord, SignatureRecord } from '../../../../contract'
+import { isSet } from '../../../../contract/read'
 import type { App } from '../../core/app'
 import { paddedDateText, requestDateText, returnAppUtc } from '../../core/dateSelection'
 import type { SignaturePad } from '../../platform/signature/port'
@@ -39,7 +40,7 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
     validatePartialReturn(shown)
     if (state.partialError) return
     state.panel = 'detail'
-    if (user().ShowDigitalSignature === true) openSignature()
+    if (isSet(user().ShowDigitalSignature)) openSignature()
     else void saveEnterReturn(shown, [])
   }
 
@@ -78,7 +79,8 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
       SCSCustomerID: shown.publicationList[0]?.SCSCustomerID ?? shown.scsCustomerId,
       DigitalImage: image,
       IsActive: 1,
-      CreatedBy: district != null && district !== 0 && district !== '0' ? district : user().CarrierID,
+      // Missing, empty or 0: no district.
+      CreatedBy: Number(district) ? district : user().CarrierID,
       CreatedDate: paddedDateText(state.openedOn),
       MarketID: user().MarketID,
       EnterReturnDate: requestDateText(state.date),

@@ -14,7 +14,8 @@ export function installTracking(app: App): void {
         tracking.StartTimer()
         tracking.IsConnected()
         // Carriers get their first record at once; other roles at the first tick.
-        if (user.RoleID === 1 || user.RoleID === 2) tracking.StartGetLocation()
+        const role = Number(user.RoleID)
+        if (role === 1 || role === 2) tracking.StartGetLocation()
       },
       (error: unknown) => app.ports.system.log('tracking could not load', error),
     )

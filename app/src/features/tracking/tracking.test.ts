@@ -132,8 +132,8 @@ describe('location ticks', () => {
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toHaveLength(5)
   })
 
-  it('ends the session when the post answers true', async () => {
-    const app = signedIn().answer('SaveLocationHistory', true)
+  it.each([true, 1, 'true', '1'])('ends the session when the post answers %j', async (answer) => {
+    const app = signedIn().answerRaw('SaveLocationHistory', answer)
     app.ports.position.move(40, -75)
     StartTimer(app)
     await ticks(app, 4)
@@ -143,6 +143,21 @@ describe('location ticks', () => {
     expect(app.paths).toEqual(['/login'])
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
   })
+
+  it.each([false, 0, 'false', '0', '', null])(
+    'takes the batch when the post answers %j, still signed in',
+    async (answer) => {
+      const app = signedIn().answerRaw('SaveLocationHistory', answer)
+      app.ports.position.move(40, -75)
+      StartTimer(app)
+      await ticks(app, 4)
+
+      expect(posted(app)).toHaveLength(1)
+      expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+      expect(app.isLoggedin.getStatus()).toBe(true)
+      expect(app.dialogs.log).toEqual([])
+    },
+  )
 
   it('with tracking off records nothing but follows the position and still flushes', async () => {
     const app = signedIn().answer('BarcodeTracked', [])

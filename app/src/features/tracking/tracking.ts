@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { App } from '../../core/app'
 import type { LocationHistoryPost, LocationRecord, PackageModel } from '../../../../contract'
+import { isSet } from '../../../../contract/read'
 import { serviceKey } from '../../core/registry'
 import { sessionEnd } from '../../core/session'
 import { readDeliveryQueue, removeQueuedDelivery } from '../../core/offline/deliveryQueue'
@@ -106,7 +107,7 @@ export function createTracking(app: App): Tracking {
     // Records appended meanwhile stay; after a sign-in screen start the batch is a new one and nothing leaves it.
     const current = state.lstLocationHistory
     current.listLocationHistoryModel = current.listLocationHistoryModel.filter((record) => !sent.has(toRaw(record)))
-    if (outcome.reply === true) sessionEnd(app)
+    if (isSet(outcome.reply)) sessionEnd(app)
   }
 
   function IsConnected() {

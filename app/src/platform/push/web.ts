@@ -1,8 +1,11 @@
 import type { PushHandlers, PushNotification, PushService } from './port'
+import { pushMessages, readPushPayload } from './workerMessages'
 
 /** The hub identifier survives reloads here, so a device keeps its registration. */
 const storageKey = 'corvano.pushDevice'
 const retryMs = 15000
+/** How long a subscription waits for the service worker to start. */
+const workerWaitMs = 30_000
 
 function readStored(): string | null {
   try {
@@ -21,35 +24,69 @@ function store(registrationId: string): void {
 }
 
 function readNotification(data: unknown): PushNotification | null {
-  let parsed: unknown
   try {
-    parsed = typeof data === 'string' ? JSON.parse(data) : null
+    return typeof data === 'string' ? readPushPayload(JSON.parse(data)) : null
   } catch {
     return null
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
-  const record = parsed as Record<string, unknown>
-  const extra = record.additionalData
-  const additionalData =
-    typeof extra === 'object' && extra !== null && !Array.isArray(extra)
-      ? { ...(extra as Record<string, unknown>) }
-      : {}
-  return {
-    ...(typeof record.message === 'string' ? { message: record.message } : {}),
-    ...(typeof record.title === 'string' ? { title: record.title } : {}),
-    additionalData,
   }
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-/** The web build's push service: the development back office's hub, over server-sent events. */
-export function createWebPush(hubBase: string): PushService {
+function fromBase64url(text: string): Uint8Array {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'))
+  return Uint8Array.from(binary, (character) => character.charCodeAt(0))
+}
+
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (a === null || a.byteLength !== b.length) return false
+  const bytes = new Uint8Array(a)
+  return bytes.every((byte, i) => byte === b[i])
+}
+
+/** The subscription's JSON text in the one form the back office keeps it in, so the same one always reads the same. */
+function subscriptionText(subscription: PushSubscription): string {
+  const json = subscription.toJSON()
+  return JSON.stringify({
+    endpoint: json.endpoint ?? subscription.endpoint,
+    expirationTime: json.expirationTime ?? null,
+    keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' },
+  })
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  return Promise.race([promise, new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))])
+}
+
+/**
+ * The web build's push service. Where the browser has a service worker and the Push API (a secure origin), it is Web
+ * Push: the subscription's JSON text is the registration id, and the worker shows a notification while the app is
+ * closed or out of sight. Elsewhere, and until the user allows notifications, the development back office's hub
+ * streams them over server-sent events while the app is open.
+ */
+export function createWebPush(
+  /** The back office's base address; its hub streams notifications where Web Push is not there. */
+  hubBase: string,
+  /** The back office's Web Push public key (base64url); empty: the back office hands it out at /push/key. */
+  applicationServerKey: string,
+  /** The app's service worker; null where the build has none (the hot-reload dev server). */
+  workerAddress: string | null,
+): PushService {
+  // Positional, so that the start page, which calls this, carries no option names.
+  const config = { applicationServerKey, workerAddress }
   const base = hubBase.replace(/\/+$/, '')
   let source: EventSource | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
   let held: PushNotification[] = []
   let listening = false
+  let started = false
+  let streaming = false
+  let subscriptionId: string | null = null
   let handlers: PushHandlers = { registration() {}, notification() {}, error() {} }
 
   function report(text: string): void {
@@ -95,10 +132,13 @@ export function createWebPush(hubBase: string): PushService {
   }
 
   // Browsers grant notifications only from a user gesture: ask once, at the first tap after set-up.
-  function askForSystemNotifications(): void {
+  function askForSystemNotifications(then?: (permission: NotificationPermission) => void): void {
     if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
     const ask = () => {
-      Notification.requestPermission().catch((error: unknown) => report(message(error)))
+      Notification.requestPermission().then(
+        (permission) => then?.(permission),
+        (error: unknown) => report(message(error)),
+      )
     }
     document.addEventListener('pointerdown', ask, { once: true, capture: true })
   }
@@ -148,9 +188,106 @@ export function createWebPush(hubBase: string): PushService {
     }
   }
 
-  async function release(): Promise<void> {
-    const registrationId = readStored()
-    if (!registrationId) return
+  function startStream(): void {
+    if (streaming) return
+    streaming = true
+    if (retry !== null) clearTimeout(retry)
+    retry = null
+    void register()
+  }
+
+  function canUseWebPush(): boolean {
+    return (
+      config.workerAddress !== null &&
+      window.isSecureContext &&
+      'serviceWorker' in navigator &&
+      'PushManager' in window &&
+      typeof Notification !== 'undefined'
+    )
+  }
+
+  async function serverKey(): Promise<Uint8Array> {
+    if (config.applicationServerKey) return fromBase64url(config.applicationServerKey)
+    const response = await fetch(`${base}/push/key`)
+    const reply: unknown = response.ok ? await response.json() : null
+    const key = (reply as { publicKey?: unknown } | null)?.publicKey
+    if (typeof key !== 'string' || !/^[\w-]{87}$/.test(key)) {
+      throw new Error(`The back office gave no push key (HTTP ${response.status}).`)
+    }
+    return fromBase64url(key)
+  }
+
+  /** Subscribes with the back office's key (again, when the key changed); tells whether it worked. */
+  async function subscribe(): Promise<boolean> {
+    try {
+      const key = await serverKey()
+      const registration = await within(navigator.serviceWorker.ready, workerWaitMs)
+      if (!registration) throw new Error('The service worker did not start: no Web Push.')
+      let subscription = await registration.pushManager.getSubscription()
+      if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+        await subscription.unsubscribe()
+        subscription = null
+      }
+      subscription ??= await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: key as Uint8Array<ArrayBuffer>,
+      })
+      subscriptionId = subscriptionText(subscription)
+      handlers.registration(subscriptionId)
+      return true
+    } catch (error) {
+      report(message(error))
+      return false
+    }
+  }
+
+  /** Asks the worker for the notifications the user tapped, which wait for a window of the app. */
+  async function claimTapped(): Promise<void> {
+    const registration = await navigator.serviceWorker.getRegistration()
+    const worker = navigator.serviceWorker.controller ?? registration?.active
+    worker?.postMessage({ type: pushMessages.claim })
+  }
+
+  function listenToWorker(): void {
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; notification?: unknown; foreground?: unknown } | null
+      if (data?.type === pushMessages.waiting) {
+        claimTapped().catch((error: unknown) => report(message(error)))
+        return
+      }
+      if (data?.type !== pushMessages.notification) return
+      const notification = readPushPayload(data.notification)
+      if (notification) deliver(notification, data.foreground === true)
+      else report('A push notification could not be read.')
+    })
+  }
+
+  async function startWebPush(): Promise<void> {
+    await pageLoaded()
+    // The same worker the update offer registers; a browser that refuses it gets the stream.
+    const registration: unknown = await navigator.serviceWorker
+      .register(config.workerAddress!)
+      .catch((error: unknown) => report(message(error)))
+    if (!registration) {
+      startStream()
+      return
+    }
+    await claimTapped()
+    const permission = Notification.permission
+    if (permission === 'granted') {
+      if (!(await subscribe())) startStream()
+      return
+    }
+    // Until notifications are allowed (or where they are refused), pushes come while the app is open.
+    startStream()
+    if (permission === 'default') {
+      askForSystemNotifications((answer) => {
+        if (answer === 'granted') void subscribe()
+      })
+    }
+  }
+
+  async function releaseOne(registrationId: string): Promise<void> {
     try {
       const response = await fetch(`${base}/push/release`, {
         method: 'POST',
@@ -163,8 +300,14 @@ export function createWebPush(hubBase: string): PushService {
     }
   }
 
+  function release(): void {
+    // The subscription stays with the browser: unbound at the back office, it gets nothing until the next sign-in.
+    const ids = new Set([subscriptionId, readStored()].filter((id): id is string => Boolean(id)))
+    for (const id of ids) void releaseOne(id)
+  }
+
   return {
-    release: () => void release(),
+    release,
     init(_options, given) {
       handlers = given
       if (!listening) {
@@ -175,11 +318,20 @@ export function createWebPush(hubBase: string): PushService {
           held = []
           for (const notification of waiting) deliver(notification, false)
         })
+        if ('serviceWorker' in navigator) listenToWorker()
       }
-      askForSystemNotifications()
-      if (retry !== null) clearTimeout(retry)
-      retry = null
-      void register()
+      // Set up once per launch: a second call only changes who hears the events.
+      if (started) return
+      started = true
+      if (!canUseWebPush()) {
+        askForSystemNotifications()
+        startStream()
+        return
+      }
+      startWebPush().catch((error: unknown) => {
+        report(message(error))
+        startStream()
+      })
     },
   }
 }

@@ -52,7 +52,7 @@ describe('device registration', () => {
     expect(storedDevices(t.db)).toEqual([])
   })
 
-  it('keeps a user’s newest devices only', async () => {
+  it('keeps one device per sign-in: an id registered later takes the place of the one before', async () => {
     const t = await testServer({ signedIn: 1001 })
     const ids: string[] = []
     for (let n = 0; n <= pushLimits.devicesPerUser; n++) {
@@ -60,7 +60,7 @@ describe('device registration', () => {
       ids.push(id)
       await t.post(setDevice, { UserName: 501, UserID: 1001, DeviceID: id, Case: 2 })
     }
-    expect(storedDevices(t.db).map((d) => d.registration_id)).toEqual(ids.slice(1).sort())
+    expect(storedDevices(t.db).map((d) => d.registration_id)).toEqual([ids.at(-1)])
   })
 
   it('lets go of the device when its session ends, by sign-out or by a take-over from another device', async () => {

@@ -78,10 +78,12 @@ function renderCarriers() {
 
 function pushReport(outcome) {
   const reached = `${outcome.reached} of ${outcome.registered} push device(s)`
+  const dropped = outcome.dropped ? ` ${outcome.dropped} withdrawn subscription(s) let go.` : ''
   if (outcome.registered === 0)
-    return `${outcome.carrier} has no device registered for push: sign in on the phone first.`
-  if (outcome.reached === 0) return `${outcome.carrier}'s app is not open: ${reached} reached.`
-  return `${outcome.carrier}: ${reached} reached.`
+    return `${outcome.carrier} has no device registered for push: sign in on the phone first.${dropped}`
+  if (outcome.reached === 0)
+    return `${outcome.carrier}'s phone was not reached (no push service took it and the app is not open): ${reached} reached.${dropped}`
+  return `${outcome.carrier}: ${reached} reached.${dropped}`
 }
 
 async function sendPush(dispatchId, userId) {

@@ -7,8 +7,8 @@ export interface DevicesRepository {
   /** An id handed out before ids were signed. */
   isLegacyIssued(registrationId: string): boolean
   /**
-   * Binds the device to the user's session, replacing whom it was bound to before; the user's devices beyond the
-   * newest `keep` are let go. Answers the ids let go.
+   * Binds the device to the user's session, replacing whom it was bound to before and any other device the session
+   * bound; the user's devices beyond the newest `keep` are let go. Answers the ids let go.
    */
   bind(
     device: { registrationId: string; userId: number; sessionId: number; deviceCase: number | null; at: string },
@@ -37,6 +37,9 @@ export function devicesRepository(db: Db): DevicesRepository {
        SELECT registration_id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)
      RETURNING registration_id`,
   )
+  const replaced = db.prepare<[number, string], { registration_id: string }>(
+    'DELETE FROM devices WHERE session_id = ? AND registration_id <> ? RETURNING registration_id',
+  )
   const remove = db.prepare<[string]>('DELETE FROM devices WHERE registration_id = ?')
   const sessionOf = db.prepare<[string], { session_id: number }>(
     'SELECT session_id FROM devices WHERE registration_id = ?',
@@ -49,8 +52,9 @@ export function devicesRepository(db: Db): DevicesRepository {
      WHERE u.login_name = ? OR u.user_number = ? ORDER BY d.registration_id`,
   )
   const bind = db.transaction((device: Parameters<DevicesRepository['bind']>[0], keep: number): string[] => {
+    const gone = replaced.all(device.sessionId, device.registrationId).map((row) => row.registration_id)
     upsert.run(device.registrationId, device.userId, device.sessionId, device.deviceCase, device.at)
-    return trim.all(device.userId, device.userId, keep).map((row) => row.registration_id)
+    return [...gone, ...trim.all(device.userId, device.userId, keep).map((row) => row.registration_id)]
   })
   const unbindSessions = db.transaction((sessionIds: readonly number[]) =>
     sessionIds.flatMap((id) => removeOfSession.all(id).map((row) => row.registration_id)),
