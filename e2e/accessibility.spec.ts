@@ -270,7 +270,16 @@ test.describe('axe-core and tap targets', () => {
     await closeMenu(page)
   })
 
-  test('dispatch list, details, the update panel and its status list', async ({ page }) => {
+  test('dispatch list, details, the update panel and its status list', async ({ page, backOffice }) => {
+    // An active dispatch of the carrier's with a home phone to call.
+    const { address } = backOffice.db
+      .prepare(
+        `SELECT d.address FROM dispatches d JOIN dispatch_deliveries dd ON dd.dispatch_id = d.id
+         JOIN users u ON u.id = dd.user_id
+         WHERE u.login_name = ? AND d.status_code IN (1, 2) AND coalesce(d.h_phone, '') <> '' AND d.address <> ''
+         ORDER BY d.id LIMIT 1`,
+      )
+      .get(carrier.loginName) as { address: string }
     await signedIn(page)
     await page.getByRole('button', { name: 'Dispatch' }).tap()
     await expect(page.getByRole('tab', { name: 'Active' })).toBeVisible()
@@ -282,17 +291,14 @@ test.describe('axe-core and tap targets', () => {
     await check(page, 'dispatch list: side menu')
     await closeMenu(page)
     await page.getByRole('tab', { name: 'Active' }).tap()
-    await page.locator('.dispatch-row').first().tap()
+    await page.locator('.dispatch-row').filter({ hasText: address }).tap()
     await expect(page).toHaveURL(/#\/dispatchDetails\/?$/)
     await expect(page.getByRole('region', { name: 'Dispatch' })).toBeVisible()
     await check(page, 'dispatch details')
-    const phone = page.getByRole('region', { name: 'Dispatch' }).getByRole('link').filter({ hasText: /^\d+$/ }).first()
-    if (await phone.count()) {
-      await phone.tap()
-      await expect(page.getByRole('dialog', { name: 'Call' })).toBeVisible()
-      await check(page, 'dispatch details: call question')
-      await closeDialog(page, 'No')
-    }
+    await page.getByRole('region', { name: 'Dispatch' }).getByRole('link', { name: /^\d+$/ }).tap()
+    await expect(page.getByRole('dialog', { name: 'Call' })).toBeVisible()
+    await check(page, 'dispatch details: call question')
+    await closeDialog(page, 'No')
     await page.getByRole('button', { name: 'Expand' }).tap()
     await expect(page.getByPlaceholder('Type here ..')).toBeVisible()
     await check(page, 'dispatch details: update panel open')
@@ -430,10 +436,17 @@ test.describe('axe-core and tap targets', () => {
       permissions: ['geolocation'],
       geolocation: { latitude: 40.713, longitude: -74.006 },
     })
-    const posted = phone.page.waitForResponse((response) => response.url().includes('/Home/InsertLocationHistory'))
-    await phone.page.goto('/')
+    let posted = false
+    phone.page.on('response', (response) => {
+      if (response.url().includes('/Home/InsertLocationHistory')) posted = true
+    })
+    await openApp(phone.page)
     await signIn(phone.page, carrier, demoPassword)
-    await posted
+    // The tracking's 15-second ticks, on the phone's clock.
+    await expect(async () => {
+      if (!posted) await phone.page.clock.fastForward('00:15')
+      expect(posted).toBe(true)
+    }).toPass({ timeout: 30_000 })
     await signedIn(page, districtUser)
     await expect(page).toHaveURL(/#\/districtHome\/?$/)
     await expect(page.getByRole('listitem').first()).toBeVisible()
