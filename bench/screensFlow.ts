@@ -16,6 +16,9 @@ const flags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
 
+/** Where the carrier stands: the demo town. */
+const position = { latitude: 40.7135, longitude: -74.0065 }
+
 /** A phone the size the app is built for: 390×844 at 2x, touch. */
 const phone = { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false }
 
@@ -64,7 +67,7 @@ export async function benchScreensFlow({ base, chromium }: BenchContext): Promis
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const origin = new URL(base).origin
     await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
-    await page.setGeolocation({ latitude: 40.7135, longitude: -74.0065 })
+    await page.setGeolocation(position)
     const flow = await startFlow(page, {
       name: 'Signed-in screens',
       flags: {
@@ -77,74 +80,78 @@ export async function benchScreensFlow({ base, chromium }: BenchContext): Promis
     const snap = async (name: string) => {
       await still(page)
       await flow.snapshot({ name })
+      // The snapshot leaves the page's emulation as Lighthouse found it; the carrier's position goes with it.
+      await page.setGeolocation(position)
     }
 
-    await page.goto(base + '/')
-    await signIn(page, '1001')
-    await waitFor(page, '::-p-aria([name="Parcels"][role="button"])')
-    await snap('Main dashboard')
-    await tap(page, 'Menu')
-    await waitFor(page, 'nav[aria-label="Menu"]')
-    await snap('Main dashboard, side menu')
-    // A tap on the dimmed cover beside the menu closes it.
-    await page.touchscreen.tap(370, 420)
-    await page.waitForSelector('nav[aria-label="Menu"]', { hidden: true })
+    // A walk cut short still prints the screens it reached.
+    try {
+      await page.goto(base + '/')
+      await signIn(page, '1001')
+      await waitFor(page, '::-p-aria([name="Parcels"][role="button"])')
+      await snap('Main dashboard')
+      await tap(page, 'Menu')
+      await waitFor(page, 'nav[aria-label="Menu"]')
+      await snap('Main dashboard, side menu')
+      // A tap on the dimmed cover beside the menu closes it.
+      await page.touchscreen.tap(370, 420)
+      await page.waitForSelector('nav[aria-label="Menu"]', { hidden: true })
 
-    await tap(page, 'Parcels')
-    await waitFor(page, '.tile')
-    await snap('Parcel dashboard')
-    await page.locator('.tile ::-p-text(Parcels Pending Delivery)').click()
-    await waitFor(page, '.rows .row')
-    await snap('Parcel list')
-    await (await page.$('.rows .row'))!.tap()
-    await waitFor(page, '::-p-text(DISTANCE:)')
-    await snap('Parcel delivery')
-    await tap(page, 'Back')
-    await waitFor(page, '.rows .row')
-    await tap(page, 'Menu')
-    await tap(page, 'Map')
-    await waitFor(page, '.leaflet-marker-icon')
-    await snap('Map')
+      await tap(page, 'Parcels')
+      await waitFor(page, '.tile')
+      await snap('Parcel dashboard')
+      await page.locator('.tile ::-p-text(Parcels Pending Delivery)').click()
+      await waitFor(page, '.rows .row')
+      await snap('Parcel list')
+      await (await page.$('.rows .row'))!.tap()
+      await waitFor(page, '::-p-text(DISTANCE:)')
+      await snap('Parcel delivery')
+      await tap(page, 'Back')
+      await waitFor(page, '.rows .row')
+      await tap(page, 'Menu')
+      await tap(page, 'Map')
+      await waitFor(page, '.leaflet-marker-icon')
+      await snap('Map')
 
-    await page.goto(base + '/#/maindashboard')
-    await tap(page, 'Dispatch')
-    await waitFor(page, '.dispatch-row')
-    await snap('Dispatch list')
-    await (await page.$('.dispatch-row'))!.tap()
-    await tap(page, 'Expand')
-    await waitFor(page, 'textarea')
-    await snap('Dispatch details, update panel')
+      await page.goto(base + '/#/maindashboard')
+      await tap(page, 'Dispatch')
+      await waitFor(page, '.dispatch-row')
+      await snap('Dispatch list')
+      await (await page.$('.dispatch-row'))!.tap()
+      await tap(page, 'Expand')
+      await waitFor(page, 'textarea')
+      await snap('Dispatch details, update panel')
 
-    await page.goto(base + '/#/maindashboard')
-    await tap(page, 'Single Copy')
-    await snap('Single copy')
-    await tap(page, 'Enter Returns Live')
-    await waitFor(page, 'select')
-    await snap('Returns search')
-    await tap(page, 'Search')
-    await waitFor(page, '.returns__row')
-    await snap('Returns locations')
-    await (await page.$('.returns__row'))!.tap()
-    await waitFor(page, '.line')
-    await snap('Returns of a location')
-    await page.goto(base + '/#/singleCopy')
-    await tap(page, 'Draw Report')
-    await tap(page, 'Search')
-    await waitFor(page, '.report__panel')
-    await snap('Draw report')
+      await page.goto(base + '/#/maindashboard')
+      await tap(page, 'Single Copy')
+      await snap('Single copy')
+      await tap(page, 'Enter Returns Live')
+      await waitFor(page, 'select')
+      await snap('Returns search')
+      await tap(page, 'Search')
+      await waitFor(page, '.returns__row')
+      await snap('Returns locations')
+      await (await page.$('.returns__row'))!.tap()
+      await waitFor(page, '.line')
+      await snap('Returns of a location')
+      await page.goto(base + '/#/singleCopy')
+      await tap(page, 'Draw Report')
+      await tap(page, 'Search')
+      await waitFor(page, '.report__panel')
+      await snap('Draw report')
 
-    await page.goto(base + '/#/appInfo')
-    await waitFor(page, '.about__tile')
-    await snap('App info')
+      await page.goto(base + '/#/appInfo')
+      await waitFor(page, '.about__tile')
+      await snap('App info')
 
-    await tap(page, 'Menu')
-    await tap(page, 'Logout')
-    await signIn(page, '1003')
-    await waitFor(page, '.district__row')
-    await snap('District home')
-    await tap(page, 'All carriers on the map')
-    await waitFor(page, '.leaflet-marker-icon')
-    await snap('District map')
+      await tap(page, 'Menu')
+      await tap(page, 'Logout')
+      await signIn(page, '1003')
+      await waitFor(page, '.district__row')
+      await snap('District home')
+    } catch (error) {
+      console.error('Lighthouse could not walk every signed-in screen:', error)
+    }
 
     const { steps } = await flow.createFlowResult()
     const width = Math.max(...steps.map((step) => step.name.length))
@@ -161,7 +168,7 @@ export async function benchScreensFlow({ base, chromium }: BenchContext): Promis
       )
     }
   } catch (error) {
-    console.error('Lighthouse could not walk the signed-in screens:', error)
+    console.error('Lighthouse could not audit the signed-in screens:', error)
   } finally {
     await browser.close()
   }
