@@ -57,34 +57,64 @@ const browserGlobals = [
   message: 'Reach the platform through the App ports: browser globals belong in platform/*/web.ts and main.ts.',
 }))
 
+const clockMessage = 'Take the time from the timers port (app.ports.timers.now()).'
+const clockSyntax = [
+  { selector: "MemberExpression[object.name='Date'][property.name='now']", message: clockMessage },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: clockMessage },
+  { selector: "CallExpression[callee.name='Date']", message: clockMessage },
+]
 const wallClock = {
-  'no-restricted-properties': [
-    'error',
-    { object: 'Date', property: 'now', message: 'Take the time from the timers port (app.ports.timers.now()).' },
-  ],
-  'no-restricted-syntax': [
-    'error',
-    {
-      selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-      message: 'Take the time from the timers port (app.ports.timers.now()).',
-    },
-    {
-      selector: "CallExpression[callee.name='Date']",
-      message: 'Take the time from the timers port (app.ports.timers.now()).',
-    },
-  ],
+  'no-restricted-syntax': ['error', ...clockSyntax],
+  // Templates are code too: `{{ Date.now() }}` reads the wall clock.
+  'vue/no-restricted-syntax': ['error', ...clockSyntax],
 }
 
-const adapters = {
-  group: [
-    '**/platform/*/web',
-    '**/platform/*/web.ts',
-    '**/platform/*/memory',
-    '**/platform/*/memory.ts',
-    '**/platform/memory',
-  ],
-  message: 'Only main.ts (web adapters) and tests (twins) pick adapters; the app takes its ports from the App.',
-}
+// The layers of docs/ARCHITECTURE.md. Zones see static and dynamic imports alike, in .ts and .vue files.
+const zone = (target, from, message) => ({ target, from, message })
+const appCode = ['app/src/**', 'app/test/**']
+const layers = [
+  zone('contract', ['app', 'server', 'bench', 'scripts', 'e2e'], 'contract/ imports only itself.'),
+  zone(
+    'app/src/platform/*/port.ts',
+    [...appCode, 'contract/**'],
+    'A port is an interface of its own: it imports nothing.',
+  ),
+  zone(
+    'app/src/platform/*/web.ts',
+    [
+      'app/src/core/**',
+      'app/src/features/**',
+      'app/src/ui/**',
+      'app/src/config/**',
+      'app/src/*.{ts,vue}',
+      'app/test/**',
+      'contract/**',
+    ],
+    'A web adapter knows its port and the browser, no app code.',
+  ),
+  zone(
+    'app/src/core',
+    ['app/src/features/**', 'app/src/ui/**', 'app/src/**/*.vue', 'app/src/*.ts'],
+    'Core imports no feature, view or composition file: features register with the App.',
+  ),
+  ...[['app/src/platform/*/web.ts', 'app/src/platform/*/memory.ts'], 'app/src/platform/memory.ts'].map((adapters) =>
+    zone(
+      ['app/src/core', 'app/src/features', 'app/src/ui', 'app/src/config', 'app/src/App.vue', 'app/src/router.ts'],
+      adapters,
+      'Only main.ts (web adapters) and tests (twins) pick adapters; the app takes its ports from the App.',
+    ),
+  ),
+  zone(
+    'app/src/features/**/*.vue',
+    ['app/src/core/**', 'app/src/platform/**'],
+    "A screen's view reaches the App through its controller (and ui/useApp), never core or a port itself.",
+  ),
+  zone(
+    'app/src/**/*.vue',
+    ['app/src/core/offline/**', 'app/src/platform/**'],
+    'A view never reaches the offline stores or a port: its controller does.',
+  ),
+]
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -117,36 +147,27 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       ...wallClock,
-      'no-restricted-imports': ['error', { patterns: [adapters] }],
     },
   },
   {
-    files: ['app/src/core/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            adapters,
-            {
-              group: ['**/features/**', '**/ui/**', '*.vue'],
-              message: 'Core imports no feature or view: features register with the App.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/**/*.ts', 'contract/**/*.ts', 'server/**/*.ts'],
+    files: ['app/**/*.ts', 'app/**/*.vue', 'contract/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
+    // The imported modules are read with these options too: a .vue file's script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/extensions': ['.ts', '.js'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: 'tsconfig.json', extensions: ['.ts', '.js', '.vue'] }),
+      ],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'], 'vue-eslint-parser': ['.vue'] },
+      'import-x/extensions': ['.ts', '.js', '.vue'],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue', 'contract/**/*.ts'],
+    // Tests may import everything.
+    ignores: ['**/*.test.ts', 'app/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layers, basePath: import.meta.dirname }] },
   },
   prettier,
 )

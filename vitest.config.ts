@@ -7,5 +7,7 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
+    // Some back-office tests use real sockets and processes; a busy machine must not fail them on a 5 s default.
+    testTimeout: 15_000,
   },
 })

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { decode, list, number, record, type Decoder } from './decode'
+import { decode, list, maybe, number, numeric, record, text, whole, type Decoder } from './decode'
+import { wholeOrNull } from './wholeOrNull'
 import { flag } from './flag'
 import {
   isSet,
@@ -116,7 +117,64 @@ describe('reading replies', () => {
   test('what the back office receives is still read strictly and handed over as it came', () => {
     const body = [{ Id: '7' }]
     expect(read(list(record({ Id: number })), body).ok).toBe(false)
-    const kept = read(list(record({ Id: readNumber })), body)
+    const kept = read(list(record({ Id: numeric })), body)
+    expect(kept.ok && kept.value).toBe(body)
     expect(kept.ok && kept.value[0]).toBe(body[0])
+  })
+})
+
+describe('numbers a request names', () => {
+  test.each<[unknown, number]>([
+    [5, 5],
+    [0, 0],
+    ['12', 12],
+    [' 7 ', 7],
+    ['000123456789012', 123456789012],
+  ])('%j is read as %i', (value, expected) => {
+    expect(read(whole, value)).toEqual({ ok: true, value: expected, notes: [] })
+    expect(read(wholeOrNull, value)).toEqual({ ok: true, value: expected, notes: [] })
+  })
+
+  test.each<unknown>([
+    -1,
+    1.5,
+    Number.NaN,
+    2 ** 53,
+    '1e3',
+    '-4',
+    '',
+    'x',
+    '1234567890123456',
+    null,
+    undefined,
+    true,
+    {},
+  ])('%j is no whole number', (value) => {
+    expect(read(whole, value).ok).toBe(false)
+    expect(read(wholeOrNull, value)).toEqual({ ok: true, value: null, notes: [] })
+  })
+
+  const body = record({ UserID: whole, Case: maybe(whole), Note: text })
+
+  test('the receiver gets the numbers in a copy, every other field as it came, an absent one still absent', () => {
+    const sent = { UserID: '501', Note: 'as sent', Extra: [1] }
+    const received = read(body, sent)
+    expect(received).toEqual({ ok: true, value: { UserID: 501, Note: 'as sent', Extra: [1] }, notes: [] })
+    expect(Object.keys(received.ok ? received.value : {})).toEqual(['UserID', 'Note', 'Extra'])
+    expect(sent.UserID).toBe('501')
+    expect(read(list(body), [sent, { UserID: 7, Case: '8', Note: '' }])).toEqual({
+      ok: true,
+      value: [
+        { UserID: 501, Note: 'as sent', Extra: [1] },
+        { UserID: 7, Case: 8, Note: '' },
+      ],
+      notes: [],
+    })
+  })
+
+  test('a record naming no such number is handed over itself', () => {
+    const sent = { Note: 'x', UserID: '5' }
+    const plain = read(record({ Note: text }), sent)
+    expect(plain.ok && plain.value).toBe(sent)
   })
 })

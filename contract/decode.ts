@@ -1,6 +1,7 @@
 // Small decoders for what crosses the wire. They check the fields they name and hand the value back as it came,
 // nothing converted and nothing left out: the back office reads requests with them, and the signed-in user's record,
-// sent back to the server whole, is read so. Other replies are read with the family of `read.ts`.
+// sent back to the server whole, is read so. Other replies are read with the family of `read.ts`. The one exception
+// is `whole`, for the numbers a request names (users, parcels, routes, codes): the receiver gets the number, in a copy.
 
 export class DecodeError extends Error {
   constructor(
@@ -35,6 +36,13 @@ export const fail = (at: string | undefined, expected: string): never => {
 }
 
 export const unknownValue: Decoder<unknown> = (value) => value
+
+/** A whole number as a request names a user, a parcel, a route or a code: a number, or a text of up to 15 digits. */
+export const whole: Decoder<number> = (value, at) => {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  return fail(at, 'a whole number')
+}
 
 export const text: Decoder<string> = (value, at) => (typeof value === 'string' ? value : fail(at, 'a text'))
 
@@ -87,11 +95,12 @@ export function oneOf<T extends unknown[]>(...decoders: { [K in keyof T]: Decode
   }
 }
 
+/** A list whose entries pass; itself when every entry reads as it came, else a copy of what they read. */
 export function list<T>(item: Decoder<T>): Decoder<T[]> {
   return (value, at = '', notes) => {
     if (!Array.isArray(value)) return fail(at, 'a list')
-    value.forEach((entry, index) => item(entry, `${at}[${index}]`, notes))
-    return value as T[]
+    const read = value.map((entry, index) => item(entry, `${at}[${index}]`, notes))
+    return (read.every((entry, i) => entry === value[i]) ? value : read) as T[]
   }
 }
 
@@ -110,12 +119,19 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A record whose named fields pass their decoders; every other field is kept as it came. */
+/**
+ * A record whose named fields pass their decoders; every other field is kept as it came. The record itself when
+ * every field reads as it came, else a copy with what they read (`whole`'s numbers).
+ */
 export function record<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
   return (value, at = '', notes) => {
     if (!isPlainRecord(value)) return fail(at, 'a record')
-    for (const field of Object.keys(shape)) shape[field]!(value[field], at ? `${at}.${field}` : field, notes)
-    return value as Open<Fields<S>>
+    let copy: Record<string, unknown> | null = null
+    for (const field of Object.keys(shape)) {
+      const read = shape[field]!(value[field], at ? `${at}.${field}` : field, notes)
+      if (read !== value[field]) (copy ??= { ...value })[field] = read
+    }
+    return (copy ?? value) as Open<Fields<S>>
   }
 }
 

@@ -1,4 +1,5 @@
-import { id, literal, maybe, oneOf, record, text, unknownValue, type Decoder } from './decode'
+import { id, literal, maybe, oneOf, record, text, type Decoder, whole } from './decode'
+import { wholeOrNull } from './wholeOrNull'
 import { readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { AppUserRecord, UserNumber } from './session'
@@ -112,22 +113,22 @@ export const dispatchOperations = {
   GetDispatchList: operation<DispatchListRequest>()({
     endpoints: ['GetDispatchListUrl'],
     appDetail: true,
-    request: record({ UserID: unknownValue, DistrictId: unknownValue, ID: unknownValue, DispatchDateString: text }),
+    request: record({ UserID: maybe(whole), DistrictId: maybe(whole), ID: whole, DispatchDateString: text }),
     reply: readList(dispatchRecord),
   }),
   GetDispatchDetail: operation<DispatchDetailRequest>()({
     endpoints: ['GetDispatchDetailUrl'],
-    request: record({ ID: unknownValue, MessageDeviceID: id }),
+    request: record({ ID: whole, MessageDeviceID: whole }),
     reply: dispatchDetailRecord,
   }),
   SaveDispatchComments: operation<DispatchSaveRequest>()({
     endpoints: ['SaveDispatchCommentsUrl'],
     request: record({
-      MessageDeviceID: id,
-      MarketID: unknownValue,
+      MessageDeviceID: whole,
+      MarketID: maybe(whole),
       Comment: maybe(text),
-      StatusCode: unknownValue,
-      UserID: unknownValue,
+      StatusCode: wholeOrNull,
+      UserID: whole,
       CheckOverwrite: maybe(oneOf(literal(0), literal(1), literal('0'), literal('1'))),
     }),
     // The result code and a status name joined by "-": "2-Started" saved, "1-Completed" another carrier's status.

@@ -1,4 +1,4 @@
-import { id, maybe, type Decoder } from './decode'
+import { id, maybe, whole, type Decoder } from './decode'
 import { operation } from './operation'
 import { readList, readMaybe, readNumber, readRecord, readText } from './read'
 
@@ -25,7 +25,7 @@ export const districtOperations = {
   /** The body is the bare user number. */
   getCarriers: operation<number | string>()({
     endpoints: ['getCarriersUrl'],
-    request: id,
+    request: whole,
     // A carrier that cannot be read is left out; the others are listed.
     reply: readList(districtCarrier),
   }),

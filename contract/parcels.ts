@@ -11,9 +11,11 @@ import {
   text,
   unknownValue,
   type Decoder,
+  whole,
 } from './decode'
 import { readEvery, readFlag, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
+import type { ActionType } from './parcelCodes'
 import type { UserNumber } from './session'
 
 /** The server's summary of a carrier's parcels per status; all counts are whole numbers. */
@@ -230,27 +232,6 @@ export interface DeliveredHistoryRow {
 
 export const deliveredHistoryRow: Decoder<DeliveredHistoryRow> = readRecord({ DATE: textField, Count: count })
 
-/** Custody types the app relies on; the server names each (`CustodyName`). */
-export const CustodyType = {
-  Assigned: 0,
-  InCustody: 1,
-  Transferred: 2,
-  Delivered: 3,
-  Returned: 4,
-  AwaitingTransferAccept: 5,
-  CannotDeliver: [15, 16, 17, 18],
-  DeliveredSecond: 37,
-} as const
-
-/** The custody types the parcel list opens on the delivery screen; every other type opens the details screen. */
-export const listOpensDelivery: readonly number[] = [1, 2, 4, 9, 15, 16, 17, 18, 43]
-/** Search by scan opens the delivery screen only for these. */
-export const scanOpensDelivery: readonly number[] = [1, 4]
-
-/** Action types of a custody action. */
-export const ActionType = { Accept: 1, AcceptTransfer: 2, Deliver: 3, Revert: 4, Reject: 6 } as const
-export type ActionType = (typeof ActionType)[keyof typeof ActionType]
-
 /** The existence check's answer: the parcel (only `CarrierID` is read), or false for a number nobody knows. */
 export const trackNoExistence: Decoder<PackageRecord | false> = oneOf(literal(false), packageRecord)
 
@@ -264,50 +245,56 @@ export const parcelOperations = {
     endpoints: ['getPackagesUrl'],
     spacedJson: true,
     appDetail: true,
-    request: record({ UserID: unknownValue, Case: unknownValue }),
+    request: record({ UserID: whole, Case: whole }),
     reply: nullable(readList(packageRecord)),
   }),
   getDashboard: operation<{ UserID: UserNumber }>()({
     endpoints: ['getDashboardUrl'],
-    request: record({ UserID: unknownValue }),
+    request: record({ UserID: whole }),
     reply: statusCount,
   }),
   /** Case: how many rows are wanted. */
   getDeliveredCount: operation<{ UserID: UserNumber; Case: number }>()({
     endpoints: ['getDeliveredCountUrl'],
     spacedJson: true,
-    request: record({ UserID: unknownValue, Case: unknownValue }),
+    request: record({ UserID: whole, Case: maybe(whole) }),
     reply: readList(deliveredHistoryRow),
   }),
   GetPackageDetailsByTrackingNo: operation<CustomerPackageModel>()({
     endpoints: ['GetPackageDetailsByTrackingNoUrl'],
     spacedJson: true,
-    request: record({ PackageID: unknownValue, TrackingNo: text, Id: unknownValue }),
+    request: record({ PackageID: whole, TrackingNo: text, Id: whole }),
     reply: parcels,
   }),
   /** The parcels acted on; an empty list: the action was not carried out. */
   BarcodeTracked: operation<PackageModel>()({
     endpoints: ['BarcodeTrackedUrl'],
     spacedJson: true,
-    request: record({ ID: unknownValue, ScannedTrackNo: list(text), PkgLocationHistory: text, Type: number }),
+    request: record({
+      ID: whole,
+      PackageID: whole,
+      ScannedTrackNo: list(text),
+      PkgLocationHistory: text,
+      Type: number,
+    }),
     reply: parcels,
   }),
   PKGTransfer: operation<PackageTransfer>()({
     endpoints: ['PKGTransferUrl'],
     spacedJson: true,
-    request: record({ ID: unknownValue, TransferTo: unknownValue, PackageIDs: list(id), PkgLocationHistory: text }),
+    request: record({ ID: whole, TransferTo: whole, PackageIDs: list(id), PkgLocationHistory: text }),
     reply: unknownValue,
   }),
   CarrierListByDistrict: operation<{ UserID: UserNumber }>()({
     endpoints: ['CarrierListByDistrictUrl'],
     spacedJson: true,
-    request: record({ UserID: unknownValue }),
+    request: record({ UserID: whole }),
     reply: readList(carrierEntry),
   }),
   GetPackageViewHistory: operation<CustomerPackageModel>()({
     endpoints: ['GetPackageViewHistoryUrl'],
     spacedJson: true,
-    request: record({ PackageID: unknownValue, TrackingNo: text, Id: unknownValue }),
+    request: record({ PackageID: whole, TrackingNo: text, Id: whole }),
     reply: readList(historyRow),
   }),
   getDeliveryNotes: operation<''>()({
@@ -320,7 +307,7 @@ export const parcelOperations = {
   addDeliveryNote: operation<DeliveryNoteRecord>()({
     endpoints: ['AddDeliveryNoteUrl'],
     spacedJson: true,
-    request: record({ ID: unknownValue, TrackingNo: text, Notes: text, CustodyTypeID: unknownValue }),
+    request: record({ ID: whole, TrackingNo: text, Notes: text, CustodyTypeID: whole }),
     reply: unknownValue,
   }),
   /** The load scan's check of a scanned number; sent directly (the scanning waits), never logged. */

@@ -1,4 +1,4 @@
-import { id, maybe, numeric, record, text, unknownValue } from './decode'
+import { maybe, record, text, unknownValue, whole } from './decode'
 import { operation } from './operation'
 
 /** Body of Dispatch/SetDeviceInformation. UserName carries the user number, UserID the typed user name. */
@@ -12,7 +12,7 @@ export interface UserDevice {
 export const pushOperations = {
   SaveDevice: operation<UserDevice>()({
     endpoints: ['SaveDeviceUrl'],
-    request: record({ UserName: id, UserID: maybe(numeric), DeviceID: text, Case: unknownValue }),
+    request: record({ UserName: whole, UserID: maybe(whole), DeviceID: text, Case: maybe(whole) }),
     reply: unknownValue,
   }),
 }

@@ -1,4 +1,17 @@
-import { bool, id, literal, maybe, numeric, oneOf, record, text, number, unknownValue, type Decoder } from './decode'
+import {
+  bool,
+  id,
+  literal,
+  maybe,
+  numeric,
+  oneOf,
+  record,
+  text,
+  number,
+  unknownValue,
+  whole,
+  type Decoder,
+} from './decode'
 import { flag, type Flag } from './flag'
 import { operation } from './operation'
 
@@ -83,7 +96,7 @@ export const sessionOperations = {
   /** The whole user record: IsLogout true signs out, false takes the session over from another device. */
   discardSession: operation<AppUserRecord>()({
     endpoints: ['discardSessionUrl'],
-    request: record({ UserID: unknownValue, IsLogout: bool, UserSessionKey: maybe(text) }),
+    request: record({ UserID: whole, IsLogout: bool, UserSessionKey: maybe(text) }),
     // The new session key (a bare text), or null when the server cannot give one; true acknowledges a sign-out.
     reply: maybe(oneOf(text, number, literal(true))),
   }),

@@ -1,4 +1,4 @@
-import { list, maybe, number, numeric, oneOf, record, text, unknownValue, bool, type Decoder } from './decode'
+import { list, maybe, number, numeric, oneOf, record, text, unknownValue, bool, type Decoder, whole } from './decode'
 import { readFlag, readFlagNumber, readList, readMaybe, readNumber, readRecord, readText } from './read'
 import { operation } from './operation'
 import type { AppUserRecord } from './session'
@@ -197,7 +197,7 @@ export const singleCopyOperations = {
   /** The body is the whole signed-in user record. */
   GetRouteList: operation<AppUserRecord>()({
     endpoints: ['GetRouteListUrl'],
-    request: record({ UserID: unknownValue, ID: unknownValue, UserSessionKey: maybe(text) }),
+    request: record({ UserID: whole, ID: whole, UserSessionKey: maybe(text) }),
     reply: readList(routeRecord),
   }),
   /** The variant "publicationDate" asks by publication date; any other the live worksheet. */
@@ -206,7 +206,7 @@ export const singleCopyOperations = {
     route: (_body, variant) =>
       variant === 'publicationDate' ? 'GetEnterReturnResultUrlByPublicationDate' : 'GetEnterReturnResultUrl',
     appDetail: true,
-    request: record({ RouteId: unknownValue, Date: unknownValue, MarketID: unknownValue }),
+    request: record({ RouteId: whole, Date: text, MarketID: maybe(whole) }),
     reply: readList(publicationLine),
   }),
   /** The body is the adjustment's JSON text, sent as it was written (or queued). */

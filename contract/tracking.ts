@@ -1,4 +1,4 @@
-import { id, maybe, record, text } from './decode'
+import { maybe, record, text, whole } from './decode'
 import { flag } from './flag'
 import { operation } from './operation'
 
@@ -31,7 +31,7 @@ export const trackingOperations = {
    */
   SaveLocationHistory: operation<LocationHistoryPost>()({
     endpoints: ['SaveLocationHistoryUrl'],
-    request: record({ listLocationHistoryModel: text, ID: maybe(id), UserSessionKey: maybe(text) }),
+    request: record({ listLocationHistoryModel: text, ID: maybe(whole), UserSessionKey: maybe(text) }),
     reply: flag,
   }),
 }

@@ -7,13 +7,14 @@ import { openSeededDatabase } from '../server/src/db/index'
 import { demoUsers } from '../server/src/db/seed'
 import { parcelsRepository, type ParcelRow } from '../server/src/db/repositories/parcels'
 import { defaultServerSettings } from '../server/src/settings'
+import { ListCode, isDeliveryUnit } from '../contract/parcelCodes'
 
 const out = resolve(process.argv[2] ?? 'data/barcodes.html')
 const lists = [
-  [5, 'To accept (Load Scan), transfers to this carrier included'],
-  [8, 'Pending delivery'],
-  [15, 'Cannot deliver'],
-  [6, 'Delivered'],
+  [ListCode.LoadScan, 'To accept (Load Scan), transfers to this carrier included'],
+  [ListCode.PendingDelivery, 'Pending delivery'],
+  [ListCode.CannotDeliver, 'Cannot deliver'],
+  [ListCode.Delivered, 'Delivered'],
 ] as const
 
 const escape = (text: unknown) =>
@@ -31,7 +32,7 @@ function label(row: ParcelRow): string {
     includetext: true,
     textxalign: 'center',
   })
-  const who = row.tracking_no.startsWith('DDU') ? row.ddu_name : `${row.first_name} ${row.last_name}`
+  const who = isDeliveryUnit(row.tracking_no) ? row.ddu_name : `${row.first_name} ${row.last_name}`
   const note = row.custody_type_id === 5 ? ' · transfer waiting' : ''
   return `<figure>${svg}<figcaption>${escape(who)} · ${escape(row.address_line1)}${escape(note)}</figcaption></figure>`
 }

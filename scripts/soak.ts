@@ -11,6 +11,7 @@ import { chromiumPath } from './chromium'
 import { demoUsers } from '../server/src/db/seed'
 import { defaultServerSettings } from '../server/src/settings'
 import { requestTimeoutMs } from '../app/src/core/api/dataFactory'
+import { CustodyType } from '../contract/parcelCodes'
 
 interface Options {
   seed: number
@@ -120,13 +121,7 @@ interface Tally {
 
 async function main() {
   const options = readOptions(process.argv.slice(2))
-  const rand = random(options.seed)
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]!
-  const say = (line: string) => {
-    if (!options.quiet) process.stdout.write(`\r\x1b[K${line}`)
-  }
   console.log(`soak: seed ${options.seed}, ${options.minutes} min of tracking, ${options.outlets} outlets`)
-
   const user = demoUsers.find((u) => u.roleId === 1 && u.flags.parcels && u.flags.singleCopyApp)
   if (!user) throw new Error('no demo carrier with single copy')
   const folder = mkdtempSync(join(tmpdir(), 'corvano-soak-'))
@@ -136,13 +131,82 @@ async function main() {
   // a run that fails half-way must not leave its back office behind
   process.once('exit', () => void server.stop('SIGKILL'))
   await server.start()
-  const base = `http://127.0.0.1:${port}`
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-features=RenderDocument'],
   })
-  const tally: Tally = {
+  const tally = emptyTally()
+  const context: BrowserContext = await browser.newContext({
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+    geolocation: { latitude: 40.7128, longitude: -74.006, accuracy: 5 },
+    permissions: ['geolocation', 'camera'],
+  })
+  const page: Page = await context.newPage()
+  page.on('pageerror', (error) => tally.crashes.push(error.message))
+  page.on('dialog', (d) => void d.dismiss())
+  const rand = random(options.seed)
+  const run: Run = {
+    options,
+    page,
+    context,
+    tally,
+    file,
+    carrierKey: user.userKeyForRole,
+    rand,
+    pick: (items) => items[Math.floor(rand() * items.length)]!,
+    say: (line) => {
+      if (!options.quiet) process.stdout.write(`\r\x1b[K${line}`)
+    },
+    network: await faultyNetwork(page, context, tally),
+  }
+
+  await signIn(page, String(user.loginName))
+  await trackingShift(run, server)
+  await parcelsRound(run)
+  await returnsRound(run)
+  // Offline adjustments mixed with offline saves, by publication date, sent once the connection is back with the
+  // adjustments' replies slower than a tick.
+  run.network.faultsOn = false
+  try {
+    await offlineAdjustments(page, context, tally)
+  } catch (error) {
+    tally.notDone.push(`offline adjustments: ${firstLine(error)}`)
+  }
+  await endOfShift(run)
+  run.say('')
+  await browser.close()
+  await server.stop('SIGTERM')
+
+  const result = compare(file, tally)
+  rmSync(folder, { recursive: true, force: true })
+  print(options, tally, result)
+  const exact = result.filter((row) => row.exactlyOnce)
+  process.exitCode = exact.some((row) => row.lost > 0 || row.doubled > 0) || tally.crashes.length > 0 ? 1 : 0
+}
+
+/** What every part of the shift works with. */
+interface Run {
+  options: Options
+  page: Page
+  context: BrowserContext
+  tally: Tally
+  /** The back office's database file. */
+  file: string
+  carrierKey: number
+  rand: () => number
+  pick<T>(items: readonly T[]): T
+  say(line: string): void
+  network: Network
+}
+
+const firstLine = (error: unknown) => (error as Error).message.split('\n')[0]!.slice(0, 100)
+
+function emptyTally(): Tally {
+  return {
     faults: { offline: 0, abort: 0, delay: 0, late: 0, error: 0, restart: 0 },
     locationAttempts: new Map(),
     returnsDone: [],
@@ -155,21 +219,20 @@ async function main() {
     retries: 0,
     notDone: [],
   }
-  let fault: Fault = 'none'
-  let faultsOn = false
-  let slowAdjustments = false
-  const context: BrowserContext = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    serviceWorkers: 'block',
-    geolocation: { latitude: 40.7128, longitude: -74.006, accuracy: 5 },
-    permissions: ['geolocation', 'camera'],
-  })
-  const page: Page = await context.newPage()
-  page.on('pageerror', (error) => tally.crashes.push(error.message))
-  page.on('dialog', (d) => void d.dismiss())
+}
 
+/** The connection between the page and the back office, with the fault that holds for what goes over it now. */
+interface Network {
+  fault: Fault
+  /** Off: every request goes through as it is. */
+  faultsOn: boolean
+  /** The adjustments' replies come after the next tick. */
+  slowAdjustments: boolean
+}
+
+/** Routes every back-office request through the fault of the moment, counting the location records sent. */
+async function faultyNetwork(page: Page, context: BrowserContext, tally: Tally): Promise<Network> {
+  const network: Network = { fault: 'none', faultsOn: false, slowAdjustments: false }
   await context.route('**/api/**', async (route: Route) => {
     const request = route.request()
     if (request.url().includes('InsertLocationHistory')) {
@@ -182,13 +245,13 @@ async function main() {
         // a body we cannot read counts nothing
       }
     }
-    if (slowAdjustments && request.url().includes('UpdateDrawPrevRet')) {
+    if (network.slowAdjustments && request.url().includes('UpdateDrawPrevRet')) {
       // Taken at once, answered only after the next tick: a reply slower than 15 s, within the time-out.
       const reply = await route.fetch().catch(() => null)
       await untilPageClock(page, slowReplyMs)
       return (reply ? route.fulfill({ response: reply }) : route.abort('connectionreset')).catch(() => undefined)
     }
-    const now: Fault = faultsOn ? fault : 'none'
+    const now: Fault = network.faultsOn ? network.fault : 'none'
     if (now !== 'none') tally.faults[now]!++
     if (now === 'abort') return route.abort('connectionreset')
     if (now === 'error') return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' })
@@ -208,100 +271,111 @@ async function main() {
       // the page went away meanwhile
     }
   })
+  return network
+}
 
-  /** A new fault for what follows: mostly none, now and then the connection drops or the replies go bad. */
-  async function shake() {
-    const roll = rand()
-    fault = roll < 0.6 ? 'none' : pick(['abort', 'delay', 'late', 'error'] as const)
-    const offline = rand() < 0.15
-    if (offline) tally.faults.offline!++
-    await context.setOffline(offline)
-  }
+/** A new fault for what follows: mostly none, now and then the connection drops or the replies go bad. */
+async function shake(run: Run) {
+  const roll = run.rand()
+  run.network.fault = roll < 0.6 ? 'none' : run.pick(['abort', 'delay', 'late', 'error'] as const)
+  const offline = run.rand() < 0.15
+  if (offline) run.tally.faults.offline!++
+  await run.context.setOffline(offline)
+}
 
-  async function calm() {
-    fault = 'none'
-    await context.setOffline(false)
-  }
+async function calm(run: Run) {
+  run.network.fault = 'none'
+  await run.context.setOffline(false)
+}
 
+async function signIn(page: Page, userName: string) {
   const thursday = new Date('2025-01-09T10:00:00')
   await page.clock.install({ time: thursday })
   await page.goto('/')
-  await page.getByPlaceholder('USER NAME').fill(String(user.loginName))
+  await page.getByPlaceholder('USER NAME').fill(userName)
   await page.getByPlaceholder('PASSWORD').fill(defaultServerSettings.demoPassword)
   await page.getByRole('button', { name: 'Submit' }).click()
   await page.waitForURL(/#\/maindashboard\/?$/)
+}
 
-  // Tracking: the 15-second ticks on the page's clock, faults changing between ticks, one restart midway.
-  faultsOn = true
-  const ticks = Math.max(1, Math.round((options.minutes * 60) / 15))
+/** Tracking: the 15-second ticks on the page's clock, faults changing between ticks, one restart midway. */
+async function trackingShift(run: Run, server: ReturnType<typeof backOffice>) {
+  const { page, tally } = run
+  run.network.faultsOn = true
+  const ticks = Math.max(1, Math.round((run.options.minutes * 60) / 15))
   const restartAt = Math.floor(ticks / 2)
   for (let tick = 1; tick <= ticks; tick++) {
-    await shake()
+    await shake(run)
     if (tick === restartAt) {
       tally.faults.restart!++
-      await server.stop(rand() < 0.5 ? 'SIGKILL' : 'SIGTERM')
+      await server.stop(run.rand() < 0.5 ? 'SIGKILL' : 'SIGTERM')
       await page.clock.runFor(15_000)
       await server.start()
     } else {
       await page.clock.runFor(15_000)
     }
     if (tick % 4 === 0 || tick === ticks)
-      say(
+      run.say(
         `tracking ${tick}/${ticks} ticks, ${tally.locationAttempts.size} records made, faults ${JSON.stringify(tally.faults)}`,
       )
   }
+}
 
-  // Parcels: the load scan by typed entry, then deliveries and cannot-deliver reasons, each at a fresh position.
+/** Parcels: the load scan by typed entry, then deliveries and cannot-deliver reasons, each at a fresh position. */
+async function parcelsRound(run: Run) {
+  const { page, context, tally, options } = run
   await context.setOffline(false)
-  fault = 'none'
+  run.network.fault = 'none'
   // a reply held back past the app's time-out comes round before the carrier moves on
   await page.clock.runFor(requestTimeoutMs + 2000)
   await closeAnyDialog(page)
-  const carrierKey = user.userKeyForRole
-  const seeded = new Database(file, { readonly: true })
+  const seeded = new Database(run.file, { readonly: true })
   const toScan = (
     seeded
       .prepare(
-        `SELECT tracking_no FROM parcels WHERE carrier_id = ? AND custody_type_id = 0 AND tracking_no NOT LIKE 'DDU%'
+        `SELECT tracking_no FROM parcels WHERE carrier_id = ? AND custody_type_id = ${CustodyType.Assigned} AND tracking_no NOT LIKE 'DDU%'
          ORDER BY package_id LIMIT ?`,
       )
-      .all(carrierKey, options.scans) as { tracking_no: string }[]
+      .all(run.carrierKey, options.scans) as { tracking_no: string }[]
   ).map((row) => row.tracking_no)
   const toDeliver = seeded
     .prepare(
       `SELECT package_id, tracking_no, latitude, longitude FROM parcels
-       WHERE carrier_id = ? AND address_verified = 1 AND is_delivered = 0 AND custody_type_id = 1
+       WHERE carrier_id = ? AND address_verified = 1 AND is_delivered = 0 AND custody_type_id = ${CustodyType.InCustody}
        ORDER BY package_id LIMIT ?`,
     )
-    .all(carrierKey, options.parcels) as Stop[]
+    .all(run.carrierKey, options.parcels) as Stop[]
   seeded.close()
-  const faults = { shake, calm }
+  const faults = { shake: () => shake(run), calm: () => calm(run) }
   if (toScan.length > 0) await loadScan(page, toScan, faults, tally)
   for (const [index, stop] of toDeliver.entries()) {
     // every third parcel cannot be delivered
     const reason = index % 3 === 2
     await context.setGeolocation({ latitude: stop.latitude + 0.0005, longitude: stop.longitude, accuracy: 5 })
     try {
-      await deliverOne(page, stop, reason ? rand : null, faults, tally)
+      await deliverOne(page, stop, reason ? run.rand : null, faults, tally)
     } catch (error) {
-      tally.notDone.push(`parcel ${stop.tracking_no}: ${(error as Error).message.split('\n')[0]!.slice(0, 100)}`)
+      tally.notDone.push(`parcel ${stop.tracking_no}: ${firstLine(error)}`)
     }
     await context.setOffline(false)
-    fault = 'none'
+    run.network.fault = 'none'
     await closeAnyDialog(page)
-    say(`parcels ${index + 1}/${toDeliver.length}, faults ${JSON.stringify(tally.faults)}`)
+    run.say(`parcels ${index + 1}/${toDeliver.length}, faults ${JSON.stringify(tally.faults)}`)
   }
   await page.evaluate(() => (location.hash = '#/maindashboard'))
   await closeAnyDialog(page)
+}
 
-  // Returns outlet by outlet, the connection and the replies failing at random while they are saved.
+/** Returns outlet by outlet, the connection and the replies failing at random while they are saved. */
+async function returnsRound(run: Run) {
+  const { page, context, tally } = run
   await context.setOffline(false)
-  fault = 'none'
+  run.network.fault = 'none'
   await closeAnyDialog(page)
   await page.getByRole('button', { name: 'Single Copy' }).click()
   await page.getByRole('button', { name: 'Enter Returns Live' }).click()
   await page.getByRole('button', { name: 'Search' }).click()
-  const db = new Database(file, { readonly: true })
+  const db = new Database(run.file, { readonly: true })
   const outlets = (
     db
       .prepare(
@@ -309,42 +383,17 @@ async function main() {
          WHERE r.route_no = '101' AND o.is_returnable = 1 AND o.name <> 'Corner Market' ORDER BY o.stop_no`,
       )
       .all() as { name: string }[]
-  ).slice(0, options.outlets)
+  ).slice(0, run.options.outlets)
   db.close()
   for (const [index, { name }] of outlets.entries()) {
     try {
-      await page.getByRole('button', { name }).click()
-      const fields = page.getByRole('textbox', { name: 'Enter Returns' })
-      const count = await fields.count()
-      for (let i = 0; i < count; i++) await fields.nth(i).fill('1')
-      if (index % 2 === 0) {
-        await shake()
-        await page.getByRole('button', { name: /^\d+$/ }).first().click()
-        await page.getByRole('textbox', { name: 'Positive' }).fill('1')
-        await page.getByRole('button', { name: 'Update' }).click()
-        // sent (or queued) at once, whatever becomes of the save
-        tally.adjustmentsDone++
-      }
-      await closeAnyDialog(page)
-      await shake()
-      await page.getByRole('button', { name: 'Submit' }).click()
-      const pad = page.getByRole('dialog', { name: 'Signature' })
-      await pad.waitFor({ timeout: 5000 })
-      await page.waitForTimeout(400)
-      await sign(page)
-      const said = await outcome(page)
-      // the carrier counts an outlet done when the app said it was saved, on the server or on the phone
-      if (/Data Saved Successfully|saved locally/.test(said)) {
-        tally.returnsDone.push({ outlet: name, fields: count, signed: true, day: liveDay, signedFor: '1/9/2025' })
-      } else {
-        tally.notDone.push(`${name}: ${said || 'no answer'}`)
-      }
+      await returnsOf(run, name, index % 2 === 0)
     } catch (error) {
-      tally.notDone.push(`${name}: ${(error as Error).message.split('\n')[0]!.slice(0, 100)}`)
+      tally.notDone.push(`${name}: ${firstLine(error)}`)
     }
     await closeAnyDialog(page)
     await context.setOffline(false)
-    fault = 'none'
+    run.network.fault = 'none'
     await page.clock.runFor(2000)
     await closeAnyDialog(page)
     const back = page.getByRole('button', { name: 'Back' })
@@ -354,36 +403,52 @@ async function main() {
       await until(page, async () => ((await page.getByRole('dialog').count()) === 0 ? true : null), 6)
       await back.click({ timeout: 5000 }).catch(() => closeAnyDialog(page))
     }
-    say(`returns ${index + 1}/${outlets.length} outlets, faults ${JSON.stringify(tally.faults)}`)
+    run.say(`returns ${index + 1}/${outlets.length} outlets, faults ${JSON.stringify(tally.faults)}`)
   }
+}
 
-  // Offline adjustments mixed with offline saves, by publication date, sent once the connection is back with the
-  // adjustments' replies slower than a tick.
-  faultsOn = false
-  try {
-    await offlineAdjustments(page, context, tally)
-  } catch (error) {
-    tally.notDone.push(`offline adjustments: ${(error as Error).message.split('\n')[0]!.slice(0, 100)}`)
+/** One outlet's returns, with a draw adjustment first when asked, signed and saved under a fault of the moment. */
+async function returnsOf(run: Run, name: string, adjusting: boolean) {
+  const { page, tally } = run
+  await page.getByRole('button', { name }).click()
+  const fields = page.getByRole('textbox', { name: 'Enter Returns' })
+  const count = await fields.count()
+  for (let i = 0; i < count; i++) await fields.nth(i).fill('1')
+  if (adjusting) {
+    await shake(run)
+    await page.getByRole('button', { name: /^\d+$/ }).first().click()
+    await page.getByRole('textbox', { name: 'Positive' }).fill('1')
+    await page.getByRole('button', { name: 'Update' }).click()
+    // sent (or queued) at once, whatever becomes of the save
+    tally.adjustmentsDone++
   }
-  slowAdjustments = true
+  await closeAnyDialog(page)
+  await shake(run)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  const pad = page.getByRole('dialog', { name: 'Signature' })
+  await pad.waitFor({ timeout: 5000 })
+  await page.waitForTimeout(400)
+  await sign(page)
+  const said = await outcome(page)
+  // the carrier counts an outlet done when the app said it was saved, on the server or on the phone
+  if (/Data Saved Successfully|saved locally/.test(said)) {
+    tally.returnsDone.push({ outlet: name, fields: count, signed: true, day: liveDay, signedFor: '1/9/2025' })
+  } else {
+    tally.notDone.push(`${name}: ${said || 'no answer'}`)
+  }
+}
 
-  // The end of the shift: faults off, connection back, a minute of ticks to send what waits.
+/** The end of the shift: faults off, connection back, a minute of ticks to send what waits. */
+async function endOfShift(run: Run) {
+  const { page, context } = run
+  run.network.slowAdjustments = true
   await context.setOffline(false)
   for (let i = 0; i < 8; i++) {
     await page.clock.runFor(15_000)
     await closeAnyDialog(page)
   }
-  slowAdjustments = false
+  run.network.slowAdjustments = false
   await new Promise((resolve) => setTimeout(resolve, 500))
-  say('')
-  await browser.close()
-  await server.stop('SIGTERM')
-
-  const result = compare(file, tally)
-  rmSync(folder, { recursive: true, force: true })
-  print(options, tally, result)
-  const exact = result.filter((row) => row.exactlyOnce)
-  process.exitCode = exact.some((row) => row.lost > 0 || row.doubled > 0) || tally.crashes.length > 0 ? 1 : 0
 }
 
 interface Stop {

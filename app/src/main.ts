@@ -21,6 +21,7 @@ import type { SoundPlayer } from './platform/sound/port'
 import type { SignaturePad, SignaturePads } from './platform/signature/port'
 import type { MapKit } from './platform/map/port'
 import { toWebMercator } from './platform/map/mercator'
+import { firstUse, loadedAtFirstUse } from './platform/firstUse'
 import { startScreenIsLive, startsAtSignIn, takeOverStartScreen } from './startScreen'
 import { handOnce, signInEntryKey } from './features/session/signInEntry'
 
@@ -48,57 +49,29 @@ const shell = createAppRouter({
   signedIn: () => corvano?.isLoggedin.getStatus() === true,
 })
 
-/**
- * A port whose every operation answers later, its adapter loaded at the first call: the sign-in screen is up before
- * the secure store, the permissions, the flashlight or the device identity is first asked anything.
- */
-function loadedAtFirstUse<Port extends object>(load: () => Promise<Port>): Port {
-  let adapter: Promise<Port> | null = null
-  const loaded = () => {
-    if (!adapter) {
-      adapter = load()
-      // An adapter that could not load (offline, without the app's offline files) is loaded again at the next call.
-      adapter.catch(() => (adapter = null))
-    }
-    return adapter
-  }
-  return new Proxy({} as Port, {
-    get(_target, operation) {
-      // Not a promise itself, and nothing but its operations.
-      if (typeof operation !== 'string' || operation === 'then') return undefined
-      return async (...args: unknown[]) => {
-        const port = await loaded()
-        return (port[operation as keyof Port] as (...args: unknown[]) => unknown)(...args)
-      }
-    },
-  })
-}
-
 // The device's identity is first asked at device ready, after the sign-in screen is up.
 const device = loadedAtFirstUse(() => import('./platform/device/web').then((m) => m.createWebDevice()))
 const flashlight = loadedAtFirstUse(() => import('./platform/flashlight/web').then((m) => m.createWebFlashlight()))
 
 // The camera scanner (with its barcode reader) and the sound player load at their first use, not with the app.
-let scannerModule: Promise<BarcodeScanner> | null = null
+const scannerAdapter = firstUse(() =>
+  import('./platform/scanner/web').then((m) => m.createWebScanner({ torch: flashlight })),
+)
 const scanner: BarcodeScanner = {
   async scan(options) {
-    scannerModule ??= import('./platform/scanner/web').then((m) => m.createWebScanner({ torch: flashlight }))
     try {
-      return await (await scannerModule).scan(options)
+      return await (await scannerAdapter()).scan(options)
     } catch (error) {
-      scannerModule = null
       return { kind: 'failed', message: String(error) }
     }
   },
 }
-let soundModule: Promise<SoundPlayer> | null = null
+const soundAdapter = firstUse(() => import('./platform/sound/web').then((m) => m.createWebSound()))
 const sound: SoundPlayer = {
   async play(path) {
-    soundModule ??= import('./platform/sound/web').then((m) => m.createWebSound())
     try {
-      await (await soundModule).play(path)
+      await (await soundAdapter()).play(path)
     } catch (error) {
-      soundModule = null
       system.log('sound', error)
     }
   },
@@ -108,20 +81,18 @@ const sound: SoundPlayer = {
 const workerAddress = import.meta.env.PROD ? './sw.js' : null
 
 // Push is set up after the sign-in screen is up, so its adapter loads then.
-let pushModule: Promise<PushService> | null = null
-const loadPush = () =>
-  (pushModule ??= import('./platform/push/web').then((m) =>
-    m.createWebPush(settings.urlBase, settings.vapidPublicKey, workerAddress),
-  ))
+const pushAdapter = firstUse(() =>
+  import('./platform/push/web').then((m) => m.createWebPush(settings.urlBase, settings.vapidPublicKey, workerAddress)),
+)
 const push: PushService = {
   init(options, handlers) {
-    loadPush().then(
+    pushAdapter().then(
       (service) => service.init(options, handlers),
       (error: unknown) => handlers.error({ message: String(error) }),
     )
   },
   release() {
-    loadPush().then(
+    pushAdapter().then(
       (service) => service.release(),
       (error: unknown) => system.log('push release', error),
     )
@@ -129,17 +100,16 @@ const push: PushService = {
 }
 
 // The drawing areas' adapter loads with the returns screen's first call, as signature_pad behind it does.
-let signatureModule: Promise<SignaturePads> | null = null
-function webSignaturePads(): Promise<SignaturePads> {
-  if (!signatureModule) {
-    signatureModule = import('./platform/signature/web').then((m) => m.createWebSignaturePads(system.log))
-    signatureModule.catch((error: unknown) => {
-      signatureModule = null
+// One notice for a failed load, however many areas waited for it.
+const webSignaturePads = firstUse(() =>
+  import('./platform/signature/web').then(
+    (m) => m.createWebSignaturePads(system.log),
+    (error: unknown) => {
       system.log('the signature pad could not load', error)
-    })
-  }
-  return signatureModule
-}
+      throw error
+    },
+  ),
+)
 const signature: SignaturePads = {
   prepare: () =>
     void webSignaturePads().then(
@@ -169,17 +139,14 @@ const signature: SignaturePads = {
 }
 
 // The map kit's adapter (and Leaflet behind it) loads with the first map drawn.
-let mapModule: Promise<MapKit> | null = null
-function webMapKit(): Promise<MapKit> {
-  mapModule ??= import('./platform/map/web').then((m) =>
+const webMapKit = firstUse(() =>
+  import('./platform/map/web').then((m) =>
     m.createWebMapKit({
       tiles: { streets: settings.tileStreets, satellite: settings.tileSatellite, topo: settings.tileTopo },
       geocodeHost: settings.esriGeocodeHost,
     }),
-  )
-  mapModule.catch(() => (mapModule = null))
-  return mapModule
-}
+  ),
+)
 const map: MapKit = {
   create: async (container, options) => (await webMapKit()).create(container, options),
   toWebMercator,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createAppRouter, memoryHistory } from './router'
+import { createTestApp } from '../test/TestApp'
 
 function setup(signedIn = true, history = memoryHistory()) {
   const errors: unknown[] = []
@@ -45,6 +46,18 @@ describe('router', () => {
     expect(shell.current.value?.name).toBe(name)
     expect(shell.current.value?.params).toEqual(params)
     expect(shell.errors).toEqual([])
+  })
+
+  test("a screen's controller is made from the path's parameters, and its view is the row's", async () => {
+    const shell = setup()
+    const app = createTestApp()
+    await shell.go('/enterReturn/publicationDate')
+    const returns = shell.current.value!
+    const made = returns.controller(app, returns.params) as unknown as { state: { returnType: string } }
+    expect(made.state.returnType).toBe('publicationDate')
+    expect((returns.view as { __name?: string }).__name).toBe('EnterReturnView')
+    await shell.go('/login')
+    expect((shell.current.value!.view as { __name?: string }).__name).toBe('LoginView')
   })
 
   test.each(['/maindashboard', '/map/home', '/appInfo', '/enterReturn/live'])(

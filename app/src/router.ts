@@ -1,18 +1,25 @@
 import { ref, shallowRef, type Component, type Ref } from 'vue'
+import type { App } from './core/app'
 import { landingPath, resolvePath, type ScreenName } from './core/paths'
-import LoginView from './features/session/LoginView.vue'
+import type { ScreenController, ScreenRow } from './screens'
+import { signInScreen } from './signInScreen'
 
-/** The sign-in screen's view is in the first bundle; every other screen's loads when first shown. */
-function loadView(name: Exclude<ScreenName, 'Login'>): Promise<Component> {
-  return import('./screenViews').then(({ screenViews }) => screenViews[name]()).then((module) => module.default)
+/** The sign-in screen's row is in the first bundle; the screen table loads with the first other screen. */
+function rowOf(name: ScreenName): ScreenRow | Promise<ScreenRow> {
+  return name === 'Login' ? signInScreen : import('./screens').then(({ screens }) => screens[name])
 }
 
-/** The screen shown: its table entry, the path it was reached by, its path parameters and its view. */
-export interface ShownScreen {
+/** What a screen is made of: its view, and how its controller is made. */
+interface LoadedScreen {
+  view: Component
+  controller: (app: App, params: Record<string, string>) => ScreenController
+}
+
+/** The screen shown: its table entry, the path it was reached by, its path parameters, its view and controller. */
+export interface ShownScreen extends LoadedScreen {
   name: ScreenName
   path: string
   params: Record<string, string>
-  view: Component
 }
 
 /** Where the app keeps its path: the page address's hash in the browser, memory in the build's render and tests. */
@@ -55,21 +62,23 @@ export interface RouterOptions {
 
 /**
  * The app's own router over the paths table: a move resolves the path (any other path is the sign-in screen, a
- * session screen while signed out too), loads the screen's view and shows it. The browser's own history moves
+ * session screen while signed out too), loads the screen's row and shows it. The browser's own history moves
  * (Back, Forward) never change the screen: the back button is the app's.
  */
 export function createAppRouter({ history, onError = () => {}, signedIn = () => false }: RouterOptions): AppRouter {
   const current = shallowRef<ShownScreen | null>(null)
   const visit = ref(0)
-  const loaded = new Map<ScreenName, Promise<Component>>()
+  const loaded = new Map<ScreenName, Promise<LoadedScreen>>()
   let moves = 0
 
-  function viewOf(name: ScreenName): Component | Promise<Component> {
-    if (name === 'Login') return LoginView
+  function load(name: ScreenName): Promise<LoadedScreen> {
     let loading = loaded.get(name)
     if (!loading) {
-      loading = loadView(name)
-      // A view that failed to load (offline, say) is asked for again at the next move.
+      // The view and the controller load side by side.
+      loading = Promise.resolve(rowOf(name))
+        .then((row) => Promise.all([row.view(), row.controller()]))
+        .then(([view, controller]) => ({ view, controller }))
+      // A screen that failed to load (offline, say) is asked for again at the next move.
       loading.catch(() => loaded.delete(name))
       loaded.set(name, loading)
     }
@@ -80,11 +89,11 @@ export function createAppRouter({ history, onError = () => {}, signedIn = () => 
     const move = ++moves
     try {
       const screen = resolvePath(landingPath(path, signedIn()))
-      const view = await viewOf(screen.name)
-      // A later move has overtaken this one while its view loaded.
+      const { view, controller } = await load(screen.name)
+      // A later move has overtaken this one while its screen loaded.
       if (move !== moves) return
       history.replace(screen.path)
-      current.value = { name: screen.name, path: screen.path, params: screen.params, view }
+      current.value = { name: screen.name, path: screen.path, params: screen.params, view, controller }
       visit.value++
     } catch (error) {
       onError(error)

@@ -12,7 +12,7 @@ import '../src/features/about/checkUpdate'
 import '../src/features/push/push'
 import '../src/features/tracking/tracking'
 import { LoginController } from '../src/features/session/LoginController'
-import { controllers, type ControllerOf } from './screens'
+import { screens, type ControllerOf } from '../src/screens'
 import { user } from './fixtures'
 
 export const testOrigin = 'https://corvano.test'
@@ -40,8 +40,9 @@ export interface TestApp extends App {
   /** Signs in through the sign-in screen as the back office answers with this user. */
   signIn(as?: AppUserRecord, options?: { remember?: boolean; userName?: string }): Promise<TestApp>
   /**
-   * Opens a screen as the router does: its controller is made and started, then the app settles. Gives null when
-   * the screen needs a session and there is none (the move to the sign-in screen is in `paths`).
+   * Opens a screen as the router does, from its row of the screen table: its controller is made and started, then
+   * the app settles. Gives null when the screen needs a session and there is none (the move to the sign-in screen is
+   * in `paths`).
    */
   open<P extends AppPath>(path: P): Promise<ControllerOf<ScreenAt<P>> | null>
 }
@@ -110,10 +111,7 @@ export function createTestApp(overrides: Partial<Settings> = {}): TestApp {
       return null
     }
     const { name, params } = resolvePath(path)
-    const make = (
-      controllers as Record<string, ((a: App, p: Record<string, string>) => { init(): unknown }) | undefined>
-    )[name]
-    if (!make) throw new Error(`no controller for ${name} in app/test/screens.ts`)
+    const make = await screens[name].controller()
     const screen = make(app, params)
     await screen.init()
     await settle(ports)

@@ -6,7 +6,7 @@ import { screens } from '../src/core/paths'
 import { unreadablePrefix } from '../src/core/storedValues'
 import { LoginController } from '../src/features/session/LoginController'
 import { createTestApp, type TestApp } from './TestApp'
-import { controllers } from './screens'
+import { screens as rows } from '../src/screens'
 import { delivery, parcel, statusCount, user } from './fixtures'
 
 // Fixed seeds so a failure repeats (FUZZ_SEED moves them all); fast-check prints the seed and the shrunk reply.
@@ -123,10 +123,8 @@ describe('every operation of the table, fed any reply', () => {
   })
 })
 
-const withController = screens.filter((screen) => screen.name in controllers)
-
 describe('every screen, with every request answered at random', () => {
-  it.each(withController.map((screen) => [screen.name, screen] as const))(
+  it.each(screens.map((screen) => [screen.name, screen] as const))(
     '%s: starts, takes its taps and ticks, and the app still signs in afterwards',
     async (_name, screen) => {
       await fc.assert(
@@ -135,7 +133,7 @@ describe('every screen, with every request answered at random', () => {
           let next = 0
           // the latest rule wins: from here on every address gets the next scripted answer
           app.ports.http.answer('', () => structuredClone(answers[next++ % answers.length]!))
-          const make = controllers[screen.name as keyof typeof controllers] as (
+          const make = (await rows[screen.name].controller()) as (
             a: TestApp,
             p: Record<string, string>,
           ) => Record<string, unknown> & { init(): unknown }
@@ -175,7 +173,7 @@ describe('every screen, with every request answered at random', () => {
           expect(app.isLoggedin.getStatus()).toBe(true)
           expect(app.paths.at(-1)).toBe('/maindashboard')
         }),
-        settings(100 + withController.indexOf(screen)),
+        settings(100 + screens.indexOf(screen)),
       )
     },
   )

@@ -1,3 +1,5 @@
+import { isPlainRecord } from '../../../contract/decode'
+
 /**
  * True when the value is present. Absent: undefined, null, the empty text, the number 0, false and an empty list;
  * everything else (the text "0", a text of blanks, any other number, true, any record) is present.
@@ -12,10 +14,8 @@ export function isNullEmptyDefined(value: unknown): boolean {
   return isNotNullEmptyUndefined(value)
 }
 
-/** A plain record: an object that is not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** A plain record: an object that is not a list (the contract's test, one for the whole app). */
+export const isRecord = isPlainRecord
 
 /** A reply of the server's error convention: a record whose `IsError` is present. */
 export function isErrorReply(reply: unknown): reply is Record<string, unknown> & { IsError: unknown } {

@@ -19,7 +19,8 @@ import type { DataFactory } from './api/types'
 import { createEvents, type AppEvents } from './events'
 import { createRegistry, type Registry } from './registry'
 import { landingPath, type AppPath } from './paths'
-import { createStoredValues, isList, isRecord, jsonOf, type StoredValues } from './storedValues'
+import { createStoredValues, isList, jsonOf, type StoredValues } from './storedValues'
+import { isRecord } from '../config/values'
 import { traceLogKey } from './api/traceLog'
 import {
   adjustmentQueueKey,

@@ -48,19 +48,22 @@ describe('stored values at start', () => {
     },
   )
 
-  it('once cleared, offline deliveries queue again; an unreadable exchange log is kept and logs nothing', async () => {
-    const app = createTestApp()
-    app.ports.storage.setItem(traceLogKey, '%E0%A4%A')
-    app.ports.storage.setItem(deliveryQueueKey, '{"not":"a list"}')
-    startApp(app)
-    expect(app.state.setAside).toEqual(['deliveries waiting to be sent'])
-    expect(setAsideNotice(app.state.setAside)).toContain('deliveries waiting to be sent')
+  it.each(['{"not":"a list"}'])(
+    'a queue of %s is set aside; once cleared, deliveries queue again; an unreadable exchange log is kept',
+    async (queue) => {
+      const app = createTestApp()
+      app.ports.storage.setItem(traceLogKey, '%E0%A4%A')
+      app.ports.storage.setItem(deliveryQueueKey, queue)
+      startApp(app)
+      expect(app.state.setAside).toEqual(['deliveries waiting to be sent'])
+      expect(setAsideNotice(app.state.setAside)).toContain('deliveries waiting to be sent')
 
-    await app.signIn(user())
-    expect(app.ports.storage.getItem(traceLogKey)).toBe('%E0%A4%A')
-    expect(app.dataFactory.GetTraceLog()).toEqual([])
-    expect(queueDelivery(app, delivery())).toBe(true)
-  })
+      await app.signIn(user())
+      expect(app.ports.storage.getItem(traceLogKey)).toBe('%E0%A4%A')
+      expect(app.dataFactory.GetTraceLog()).toEqual([])
+      expect(queueDelivery(app, delivery())).toBe(true)
+    },
+  )
 
   it('a store that refuses the copy still clears the key and names it', () => {
     const app = createTestApp()

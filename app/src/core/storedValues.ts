@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage/port'
+import { isRecord } from '../config/values'
 
 /** One key the app keeps in key-value storage, with the test its stored text must pass to be read at all. */
 export interface StoredValue {
@@ -72,8 +73,6 @@ export function jsonOf(test: (value: unknown) => boolean, unwrap = (text: string
 }
 
 export const isList = (value: unknown): boolean => Array.isArray(value)
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 export const isListOfRecords = (value: unknown): boolean => Array.isArray(value) && value.every(isRecord)
 
 /** The calm line the start shows when something was set aside. */

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import type { ErrorRecord } from '../../../contract/index'
+import { wholeOrNull } from '../../../contract/wholeOrNull'
 
 export function errorRecord(message: string, title = 'Error'): ErrorRecord {
   return { IsError: true, Title: title, Message: message, MessageType: 'error' }
@@ -16,11 +17,9 @@ export function asRecord(value: unknown): Record<string, unknown> | null {
     : null
 }
 
-/** A whole number that arrived as a number or as a text of digits; null for anything else. */
+/** A whole number that arrived as a number or as a text of digits (the contract's `whole`); null for anything else. */
 export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim())
-  return null
+  return wholeOrNull(value)
 }
 
 /** A value fit for a loose column: numbers and texts as they are, anything else as null. */

@@ -1,5 +1,14 @@
 // The custody rules of the back office: which parcels a carrier sees in which list, what each custody action may
 // do to a parcel, and what it changes. Pure: the handlers read the parcel, ask here, and write what comes back.
+import {
+  CustodyType,
+  ListCode,
+  awaitsAcceptOrDelivered,
+  isCannotDeliver,
+  isPendingDelivery,
+  mayDeliver,
+  type CustodyRule,
+} from '../../../contract/parcelCodes'
 
 /** A parcel's custody state as the rules see it. */
 export interface CustodyState {
@@ -12,18 +21,8 @@ export interface CustodyState {
   transfer_by: number | null
 }
 
-export const Custody = {
-  Assigned: 0,
-  InCustody: 1,
-  Transferred: 2,
-  Delivered: 3,
-  Returned: 4,
-  TransferPending: 5,
-} as const
-
-/** Held for delivery: what "DELIVER" may act on. */
-export const deliverable: readonly number[] = [1, 2, 4, 9, 15, 16, 17, 18, 43]
-export const cannotDeliver: readonly number[] = [15, 16, 17, 18]
+/** The custody types of a rule, as the list an SQL IN takes. */
+const sqlList = (rule: CustodyRule) => rule.types.join(', ')
 
 /**
  * The lists by list code, as SQL conditions over `parcels` with the carrier key bound as :key. The status counts
@@ -31,39 +30,33 @@ export const cannotDeliver: readonly number[] = [15, 16, 17, 18]
  */
 export const listConditions = {
   /** All: everything the carrier holds, is offered or handed on. */
-  1: 'carrier_id = :key OR transfer_to = :key OR transfer_by = :key',
+  [ListCode.All]: 'carrier_id = :key OR transfer_to = :key OR transfer_by = :key',
   /** Load Scan: assigned and waiting to be scanned in, or transferred to the carrier and waiting for acceptance. */
-  5: '(carrier_id = :key AND custody_type_id = 0) OR (custody_type_id = 5 AND transfer_to = :key)',
+  [ListCode.LoadScan]: `(carrier_id = :key AND custody_type_id = ${CustodyType.Assigned}) OR (custody_type_id = ${CustodyType.TransferPending} AND transfer_to = :key)`,
   /** Delivered. */
-  6: 'carrier_id = :key AND is_delivered = 1',
+  [ListCode.Delivered]: 'carrier_id = :key AND is_delivered = 1',
   /** Pending Delivery: in the carrier's custody, to be delivered. */
-  8: 'carrier_id = :key AND is_delivered = 0 AND custody_type_id IN (1, 2, 4, 9, 43)',
+  [ListCode.PendingDelivery]: `carrier_id = :key AND is_delivered = 0 AND custody_type_id IN (${sqlList(isPendingDelivery)})`,
   /** Accepted from Transfer: transferred to the carrier and accepted. */
-  9: 'carrier_id = :key AND transfer_to = :key AND is_transferred = 1 AND custody_type_id <> 5',
+  [ListCode.AcceptedTransfer]: `carrier_id = :key AND transfer_to = :key AND is_transferred = 1 AND custody_type_id <> ${CustodyType.TransferPending}`,
   /** Pending Transfer: handed on by the carrier, not yet accepted. */
-  10: 'transfer_by = :key AND custody_type_id = 5',
+  [ListCode.PendingTransfer]: `transfer_by = :key AND custody_type_id = ${CustodyType.TransferPending}`,
   /** Cannot Deliver. */
-  15: 'carrier_id = :key AND custody_type_id IN (15, 16, 17, 18)',
-} as const satisfies Record<number, string>
-
-export type ListCode = keyof typeof listConditions
-
-export function isListCode(value: unknown): value is ListCode {
-  return typeof value === 'number' && Object.hasOwn(listConditions, value)
-}
+  [ListCode.CannotDeliver]: `carrier_id = :key AND custody_type_id IN (${sqlList(isCannotDeliver)})`,
+} as const satisfies Record<ListCode, string>
 
 /** The status-count fields and the condition each counts. */
 export const countConditions = {
-  Assigned: listConditions[5],
-  Pending: listConditions[8],
-  TotalUndeliverable: listConditions[15],
-  Delivered: listConditions[6],
-  PendingTransfer: listConditions[10],
+  Assigned: listConditions[ListCode.LoadScan],
+  Pending: listConditions[ListCode.PendingDelivery],
+  TotalUndeliverable: listConditions[ListCode.CannotDeliver],
+  Delivered: listConditions[ListCode.Delivered],
+  PendingTransfer: listConditions[ListCode.PendingTransfer],
   Transferred: 'transfer_by = :key',
-  AcceptedTransfer: listConditions[9],
-  All: listConditions[1],
-  Accepted: 'carrier_id = :key AND is_delivered = 0 AND custody_type_id NOT IN (0, 3, 5, 37)',
-  TotalUndelivered: `(${listConditions[8]}) OR (${listConditions[15]})`,
+  AcceptedTransfer: listConditions[ListCode.AcceptedTransfer],
+  All: listConditions[ListCode.All],
+  Accepted: `carrier_id = :key AND is_delivered = 0 AND custody_type_id NOT IN (${sqlList(awaitsAcceptOrDelivered)})`,
+  TotalUndelivered: `(${listConditions[ListCode.PendingDelivery]}) OR (${listConditions[ListCode.CannotDeliver]})`,
 } as const
 
 /** The parcel concerns the carrier: details and history are answered only then. */
@@ -86,27 +79,27 @@ const to = (custody_type_id: number, fields: CustodyChange['fields'] = {}): Deci
 })
 
 const transferredTo = (parcel: CustodyState, key: number) =>
-  parcel.custody_type_id === Custody.TransferPending && parcel.transfer_to === key
+  parcel.custody_type_id === CustodyType.TransferPending && parcel.transfer_to === key
 
 /** Accept into custody (action type 1): a parcel assigned to the carrier and not yet scanned in. */
 export function accept(parcel: CustodyState, key: number): Decision {
   if (parcel.carrier_id !== key) return refuse('not assigned to this carrier')
-  if (parcel.custody_type_id !== Custody.Assigned) return refuse('not waiting to be accepted')
-  return to(Custody.InCustody)
+  if (parcel.custody_type_id !== CustodyType.Assigned) return refuse('not waiting to be accepted')
+  return to(CustodyType.InCustody)
 }
 
 /** Accept a transfer (action type 2, or a "TNOP_" number of the load scan): the carrier becomes answerable. */
 export function acceptTransfer(parcel: CustodyState, key: number): Decision {
   if (!transferredTo(parcel, key)) return refuse('not transferred to this carrier')
-  return to(Custody.Transferred, { carrier_id: key })
+  return to(CustodyType.Transferred, { carrier_id: key })
 }
 
 /** Deliver (action type 3), once: a delivery already made is refused, so a repeated post leaves one delivery. */
 export function deliver(parcel: CustodyState, key: number, at: string, inRadius: boolean | null): Decision {
   if (parcel.carrier_id !== key) return refuse('not held by this carrier')
   if (parcel.is_delivered === 1) return refuse('already delivered')
-  if (!deliverable.includes(parcel.custody_type_id)) return refuse('not held for delivery')
-  return to(Custody.Delivered, {
+  if (!mayDeliver(parcel.custody_type_id)) return refuse('not held for delivery')
+  return to(CustodyType.Delivered, {
     is_delivered: 1,
     delivered_at: at,
     in_radius: inRadius === null ? null : Number(inRadius),
@@ -117,17 +110,17 @@ export function deliver(parcel: CustodyState, key: number, at: string, inRadius:
 export function revert(parcel: CustodyState, key: number): Decision {
   if (parcel.carrier_id !== key) return refuse('not held by this carrier')
   if (parcel.is_delivered !== 1) return refuse('not delivered')
-  return to(Custody.Returned, { is_delivered: 0, is_return: 1, delivered_at: null, in_radius: null })
+  return to(CustodyType.Returned, { is_delivered: 0, is_return: 1, delivered_at: null, in_radius: null })
 }
 
 /** Reject a transfer (action type 6): the parcel goes back to the carrier who handed it on. */
 export function reject(parcel: CustodyState, key: number): Decision {
   const offered = transferredTo(parcel, key)
   const acceptedNotDelivered =
-    parcel.custody_type_id === Custody.Transferred && parcel.transfer_to === key && parcel.carrier_id === key
+    parcel.custody_type_id === CustodyType.Transferred && parcel.transfer_to === key && parcel.carrier_id === key
   if (!offered && !acceptedNotDelivered) return refuse('not transferred to this carrier')
   if (parcel.transfer_by === null) return refuse('no carrier to return it to')
-  return to(Custody.InCustody, {
+  return to(CustodyType.InCustody, {
     carrier_id: parcel.transfer_by,
     is_transferred: 0,
     transfer_to: null,
@@ -140,21 +133,18 @@ export function transfer(parcel: CustodyState, key: number, target: number): Dec
   if (target === key) return refuse('a carrier cannot transfer to themselves')
   if (parcel.carrier_id !== key) return refuse('not held by this carrier')
   if (parcel.is_delivered === 1) return refuse('already delivered')
-  if (parcel.custody_type_id === Custody.Assigned || parcel.custody_type_id === Custody.TransferPending) {
+  if (parcel.custody_type_id === CustodyType.Assigned || parcel.custody_type_id === CustodyType.TransferPending) {
     return refuse('not in the carrier’s custody')
   }
-  return to(Custody.TransferPending, { is_transferred: 1, transfer_by: key, transfer_to: target })
+  return to(CustodyType.TransferPending, { is_transferred: 1, transfer_by: key, transfer_to: target })
 }
 
 /** A custody type set from outside the actions (a cannot-deliver note): only on a parcel the carrier holds. */
 export function setCannotDeliver(parcel: CustodyState, key: number, type: number): Decision {
-  if (!cannotDeliver.includes(type)) return refuse('not a cannot-deliver type')
+  if (!isCannotDeliver(type)) return refuse('not a cannot-deliver type')
   if (parcel.carrier_id !== key || parcel.is_delivered === 1) return refuse('not held by this carrier')
   return to(type)
 }
-
-/** The "TNOP_" prefix marks a load-scan number accepted as a transfer to the carrier. */
-export const transferPrefix = 'TNOP_'
 
 /** One scanned number of a load-scan batch. */
 export function loadScan(parcel: CustodyState, key: number, asTransfer: boolean): Decision {

@@ -1,4 +1,5 @@
 import { globalMsg } from '../../config/messages'
+import type { DialogModel, ShownDialog } from '../dialog'
 import type { Outcome } from './types'
 
 type Failure = Extract<Outcome<unknown>, { kind: 'failed' }>
@@ -28,4 +29,18 @@ export function failureText({ body, reason }: Pick<Failure, 'body' | 'reason'>):
     }
   }
   return globalMsg.somethingWrong
+}
+
+/** The "Alert" of a step that cannot go on: the title "Alert", the text, the error mark. */
+export function errorAlert(dialogs: DialogModel, text: string): ShownDialog {
+  return dialogs.show({ title: globalMsg.alert, text, type: 'error' })
+}
+
+/** The dialog of a failed request: "Alert" (or the screen's own title) over `failureText`, never the reply itself. */
+export function failureAlert(
+  dialogs: DialogModel,
+  failure: Pick<Failure, 'body' | 'reason'>,
+  title: string = globalMsg.alert,
+): ShownDialog {
+  return dialogs.show({ title, text: failureText(failure), type: 'error' })
 }

@@ -1,4 +1,5 @@
 import type { PackageModel } from '../../../../contract'
+import { decode, id, maybe, record, type Decoder } from '../../../../contract/decode'
 import type { App } from '../app'
 
 import { deliveryQueueKey } from './keys'
@@ -6,22 +7,34 @@ import { writeWork } from './write'
 
 export { deliveryQueueKey }
 
-/** The stored queue; null when the key is missing or its value is not the JSON text of a list. */
-export function readDeliveryQueue(app: App): PackageModel[] | null {
+/** A queued delivery as the app wrote it: a record, of which the list reads the parcel; it is sent as it is. */
+const queuedDelivery = record({ PackageID: maybe(id) }) as Decoder<unknown> as Decoder<PackageModel>
+const isDelivery = (item: unknown): item is PackageModel => decode(queuedDelivery, item).ok
+
+function storedList(app: App): unknown[] | null {
   const stored = app.ports.storage.getItem(deliveryQueueKey)
   if (stored === null) return null
   try {
     const list: unknown = JSON.parse(stored)
-    return Array.isArray(list) ? (list as PackageModel[]) : null
+    return Array.isArray(list) ? list : null
   } catch {
     return null
   }
 }
 
+/**
+ * The stored deliveries; null when the key is missing or its value is not the JSON text of a list. What else the
+ * list holds is no delivery: it is neither handed out nor lost.
+ */
+export function readDeliveryQueue(app: App): PackageModel[] | null {
+  return storedList(app)?.filter(isDelivery) ?? null
+}
+
 /** Writes the queue and mirrors it into the app-wide field; false when the store refused it. */
 function writeDeliveryQueue(app: App, list: PackageModel[]): boolean {
+  const kept = storedList(app)?.filter((item) => !isDelivery(item)) ?? []
   try {
-    writeWork(app.ports.storage, deliveryQueueKey, JSON.stringify(list))
+    writeWork(app.ports.storage, deliveryQueueKey, JSON.stringify([...kept, ...list]))
   } catch {
     return false
   }

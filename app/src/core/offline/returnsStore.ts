@@ -1,5 +1,7 @@
 import type { PublicationLine, RouteRecord, SaveRecord, SignatureRecord, UserNumber } from '../../../../contract'
+import { decode, id, list, maybe, number, record, text, type Decoder } from '../../../../contract/decode'
 import type { KeyValueStorage } from '../../platform/storage/port'
+import { isRecord } from '../../config/values'
 
 import { adjustmentQueueKey, returnStoreKey, returnTypeKey, returnsListKey, signatureStoreKey } from './keys'
 import { writeWork } from './write'
@@ -34,9 +36,6 @@ function readJson(storage: KeyValueStorage, key: string): unknown {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 export function readStoredWorksheet(storage: KeyValueStorage): StoredWorksheet | null {
   const value = readJson(storage, returnsListKey)
   if (!isRecord(value) || !isRecord(value.details) || !Array.isArray(value.data)) return null
@@ -66,23 +65,46 @@ export function updateStoredLines(storage: KeyValueStorage, change: (lines: Publ
   }
 }
 
-function readEntries<T>(storage: KeyValueStorage, key: string): T[] | null {
+// What the synchronisation reads of each entry, checked as it reads it; the rest of a record goes as it was stored.
+const returnEntry = record({
+  userId: id,
+  dataIndex: maybe(number),
+  data: list(record({ SCSDrawHistoryID: number, SCSCustomerID: number, ReturnQty: maybe(number) })),
+}) as Decoder<unknown> as Decoder<ReturnStoreEntry>
+const signatureEntry = record({
+  userId: id,
+  dataIndex: maybe(number),
+  dataDigital: list(record({ SCSCustomerID: number })),
+}) as Decoder<unknown> as Decoder<SignatureStoreEntry>
+const entryOf: Record<string, Decoder<unknown>> = { [returnStoreKey]: returnEntry, [signatureStoreKey]: signatureEntry }
+
+const reads = (decoder: Decoder<unknown>, item: unknown) => decode(decoder, item).ok
+
+function readEntries<T>(storage: KeyValueStorage, key: string, entry: Decoder<T>): T[] | null {
   const value = readJson(storage, key)
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : null
+  return Array.isArray(value) ? value.filter((item): item is T => reads(entry, item)) : null
 }
 
-/** The offline return store; null while it doesn't exist. */
+/** The offline return store; null while it doesn't exist. An entry this app cannot read is not handed out. */
 export function readReturnStore(storage: KeyValueStorage): ReturnStoreEntry[] | null {
-  return readEntries<ReturnStoreEntry>(storage, returnStoreKey)
+  return readEntries(storage, returnStoreKey, returnEntry)
 }
 
 export function readSignatureStore(storage: KeyValueStorage): SignatureStoreEntry[] | null {
-  return readEntries<SignatureStoreEntry>(storage, signatureStoreKey)
+  return readEntries(storage, signatureStoreKey, signatureEntry)
 }
 
-/** Writes a store; a store that can't be written throws, so the caller never reports data saved that wasn't. */
+/**
+ * Writes a store's entries, and keeps what it held that this app cannot read as it was; with nothing left the key
+ * goes. A store that can't be written throws, so the caller never reports data saved that wasn't.
+ */
 export function writeStore(storage: KeyValueStorage, key: string, entries: unknown[]): void {
-  writeWork(storage, key, JSON.stringify(entries))
+  const held = readJson(storage, key)
+  const entry = entryOf[key]
+  const unread = Array.isArray(held) && entry ? held.filter((item) => !reads(entry, item)) : []
+  const all = [...unread, ...entries]
+  if (all.length === 0) storage.removeItem(key)
+  else writeWork(storage, key, JSON.stringify(all))
 }
 
 /**
@@ -97,8 +119,8 @@ export interface AdjustmentQueueEntry {
 
 type QueueItem = string | AdjustmentQueueEntry
 
-const isQueueEntry = (item: unknown): item is AdjustmentQueueEntry =>
-  isRecord(item) && Array.isArray(item.data) && item.data.every((text) => typeof text === 'string')
+const queueEntry = record({ userId: id, data: list(text) })
+const isQueueEntry = (item: unknown): item is AdjustmentQueueEntry => reads(queueEntry, item)
 
 function readQueueItems(storage: KeyValueStorage): QueueItem[] | null {
   const value = readJson(storage, adjustmentQueueKey)

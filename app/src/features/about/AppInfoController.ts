@@ -31,19 +31,13 @@ export function AppInfoController(app: App) {
   return {
     state,
     init,
-    ...sideMenu(app, state),
+    ...sideMenu(app, state, { signOut: localSignOut }),
     openTraceLog() {
       state.IsMenuActive = false
       openTraceLogPrompt(app)
     },
-    goHome() {
-      app.go('/maindashboard')
-    },
     back() {
       app.go('/maindashboard')
-    },
-    logout() {
-      localSignOut(app)
     },
   }
 }

@@ -79,15 +79,9 @@ export function TraceLogController(app: App) {
     rows: () => state.trackLogDetails.map(traceLogRow),
     /** "Send to Support" and the list, or "No record found.". */
     hasEntries: () => state.trackLogDetails.length > 0,
-    ...sideMenu(app, state),
-    goHome() {
-      app.go('/maindashboard')
-    },
+    ...sideMenu(app, state, { signOut: localSignOut }),
     back() {
       app.go('/appInfo')
-    },
-    logout() {
-      localSignOut(app)
     },
   }
 }

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { App } from '../../core/app'
 import type { DeliveredHistoryRow, StatusCount } from '../../../../contract'
 import { globalMsg } from '../../config/messages'
-import { signOutWithDiscard } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 import { messageDeviceIdKey } from '../push/push'
 import { DispatchList, ShowDetails } from '../dispatch/dispatchList'
@@ -216,12 +215,6 @@ export function DashboardController(app: App) {
     toggleMenu() {
       menu.toggleMenu()
       state.others = false
-    },
-    goHome() {
-      app.go('/maindashboard')
-    },
-    logout() {
-      signOutWithDiscard(app)
     },
     /** The screen is left: the dispatch list's minutes stop counting. */
     leave() {

@@ -1,13 +1,12 @@
 import type { App } from '../../core/app'
-import { listOpensDelivery, type PackageRecord, type StatusCount } from '../../../../contract'
+import { CustodyType, ListCode, mayDeliver, type PackageRecord, type StatusCount } from '../../../../contract'
 import { globalMsg } from '../../config/messages'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { readDeliveryQueue } from '../../core/offline/deliveryQueue'
-import { signOutWithDiscard } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 import { listTypeOf, statusMenuItems, statusLabel } from './listTypes'
 import { distinctByPackageId, forgetSearchText, groupParcels, held, shownRows, type HeldParcel } from './grouping'
-import { customerPackage, sameKey } from './records'
+import { customerPackage, handedOnBy } from './records'
 import { createListState, type ParcelList } from './listState'
 import { LoadScan } from './loadScan'
 import { SearchByScan } from './searchByScan'
@@ -38,6 +37,9 @@ const hasPackageId = (entry: PackageRecord | undefined) => {
   const id = entry?.PackageID
   return id !== null && id !== undefined && id !== 0 && id !== '' && id !== '0'
 }
+
+/** The parcel list's controller, as the parts of its screen get it. */
+export type ParcelListController = ReturnType<typeof HomeController>
 
 export function HomeController(app: App) {
   const state = createListState(app)
@@ -74,7 +76,7 @@ export function HomeController(app: App) {
     const queued = new Set(queue.map((record) => String(record?.PackageID)))
     for (const entry of state.Packages) {
       if (!queued.has(String(entry.PackageID))) continue
-      Object.assign(entry, { IsDelivered: true, CustodyTypeID: 2, ...extra })
+      Object.assign(entry, { IsDelivered: true, CustodyTypeID: CustodyType.Transferred, ...extra })
       forgetSearchText(entry)
     }
     entriesChanged()
@@ -100,7 +102,7 @@ export function HomeController(app: App) {
         loadScanRequests = 0
         const entries = reply.map(held)
         // The cache keeps the server's order; the same entries carry the group marks of the last grouping.
-        if (state.Case === 8) app.mdCache.put('Pending', entries)
+        if (state.Case === ListCode.PendingDelivery) app.mdCache.put('Pending', entries)
         state.Packages = groupParcels(entries)
       } else if (listType() === globalMsg.loadScanText && loadScanRequests < loadScanRetries) {
         loadScanRequests++
@@ -114,7 +116,7 @@ export function HomeController(app: App) {
   /** Offline check: offline, the Pending list comes from the cache, other lists say they need a connection. */
   function IsConnected(parcel?: HeldParcel, forDetails = false): void {
     if (app.networkService.isNetworkAvailable()) return
-    if (state.Case === 8) {
+    if (state.Case === ListCode.PendingDelivery) {
       if (showCachedPending()) markOfflineDeliveries({ IsReturn: false, IsTransferred: false })
     } else if (!forDetails) {
       app.dialogs.show({ title: globalMsg.offlineText, text: globalMsg.offlineMsg })
@@ -142,7 +144,7 @@ export function HomeController(app: App) {
     // A reply for a list the carrier has switched away from meanwhile is not this list.
     if (Case !== state.Case) return
     if (outcome.kind === 'failed') {
-      if (Case === 8 && showCachedPending()) markOfflineDeliveries()
+      if (Case === ListCode.PendingDelivery && showCachedPending()) markOfflineDeliveries()
       return
     }
     state.resultComplete = true
@@ -197,7 +199,7 @@ export function HomeController(app: App) {
       return
     }
     app.state.LastPackage = parcel
-    if (parcel.CustodyTypeID === 2 && sameKey(parcel.TransferBy, user().UserKeyForRole)) {
+    if (handedOnBy(parcel, user())) {
       app.dialogs.show({ title: 'Not Allowed', text: `Package has been transferred to ${String(parcel.TransferTo)}` })
       return
     }
@@ -208,8 +210,7 @@ export function HomeController(app: App) {
       return
     }
     app.dataService.addPackages('details', outcome.reply)
-    const custody = outcome.reply[0]?.CustodyTypeID
-    app.go(typeof custody === 'number' && listOpensDelivery.includes(custody) ? '/pkgDeliver' : '/detail')
+    app.go(mayDeliver(outcome.reply[0]?.CustodyTypeID) ? '/pkgDeliver' : '/detail')
   }
 
   function init(): void {
@@ -282,9 +283,6 @@ export function HomeController(app: App) {
     },
     BackToLastPage() {
       app.go('/dashboard')
-    },
-    logout() {
-      signOutWithDiscard(app)
     },
     /** Stops what a scanning run left scheduled when the screen goes. */
     dispose() {

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { PackageRecord } from '../../../../contract'
+import { CustodyType, isDeliveredType, type PackageRecord } from '../../../../contract'
 import { splitTracking } from './records'
 
 /** A parcel as the list holds it, with the display fields the list adds. */
@@ -115,8 +115,8 @@ export function rowHeaders(rows: readonly HeldParcel[]): (string | null)[] {
 
 /** The left bar of a row: green for a delivery, yellow-brown for a parcel in the carrier's custody. */
 export function statusMark(entry: PackageRecord): string | null {
-  if (entry.IsDelivered === true && (entry.CustodyTypeID === 3 || entry.CustodyTypeID === 37)) return '#00CC00'
-  if (entry.CustodyTypeID === 1) return '#C6AC1C'
+  if (entry.IsDelivered === true && isDeliveredType(entry.CustodyTypeID)) return '#00CC00'
+  if (entry.CustodyTypeID === CustodyType.InCustody) return '#C6AC1C'
   return null
 }
 

@@ -126,6 +126,19 @@ describe('transfer: the picker', () => {
     expect(app.sent('PKGTransfer')).toEqual([])
   })
 
+  test('a carrier list that cannot be had is the plain alert with its words, never its JSON; asked again next time', async () => {
+    const { app, screen } = await pendingList([parcel()])
+    screen.actions.TransferStart()
+    await screen.ShowDetails(screen.rows()[0]!)
+    app.answerRaw('CarrierListByDistrict', { Message: 'The district list is being rebuilt', Rows: [1] }, 503, 1)
+    await screen.actions.TrackToTransferStep1()
+    expect(app.lastDialog()).toMatchObject({ title: '', text: 'The district list is being rebuilt' })
+    expect(app.state.carrdata).toBeNull()
+    app.answer('CarrierListByDistrict', carriers)
+    await screen.actions.TrackToTransferStep1()
+    expect(app.state.carrdata).toEqual(carriers)
+  })
+
   test('only delivered parcels selected: "please select parcels to transfer.", the picker stays', async () => {
     const { app, screen } = await pendingList([parcel({ IsDelivered: true })])
     app.state.carrdata = carriers

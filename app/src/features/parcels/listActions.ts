@@ -1,9 +1,10 @@
 import type { App } from '../../core/app'
-import type { CarrierEntry } from '../../../../contract'
+import { CustodyType, ListCode, type CarrierEntry } from '../../../../contract'
 import { globalMsg } from '../../config/messages'
+import { failureText } from '../../core/api/failureText'
 import { distinctByPackageId, forgetSearchText, type HeldParcel } from './grouping'
 import type { ParcelList } from './listState'
-import { packageTransfer, sameKey, stampNow } from './records'
+import { handedOnBy, packageTransfer, sameKey, stampNow } from './records'
 
 const selectAll = 'Select All'
 const deselectAll = 'Deselect All'
@@ -14,10 +15,10 @@ export const noCarrier = 'Select Carrier'
 export function keepsSelection(entry: HeldParcel, app: App): boolean {
   return (
     entry.IsDelivered === true ||
-    entry.CustodyTypeID === 5 ||
-    entry.CustodyTypeID === 0 ||
+    entry.CustodyTypeID === CustodyType.TransferPending ||
+    entry.CustodyTypeID === CustodyType.Assigned ||
     entry.IsTransferred === true ||
-    (entry.CustodyTypeID === 2 && sameKey(entry.TransferBy, app.state.AppUser.UserKeyForRole))
+    handedOnBy(entry, app.state.AppUser)
   )
 }
 
@@ -82,7 +83,7 @@ export function ListActions(list: ParcelList) {
     if (!load) return
     const outcome = await load
     if (outcome.kind === 'reply') app.state.carrdata = outcome.reply
-    else if (outcome.kind === 'failed') app.dialogs.alert(failureText(outcome.body))
+    else if (outcome.kind === 'failed') app.dialogs.alert(failureText(outcome))
   }
 
   function CancelPopup() {
@@ -147,14 +148,8 @@ export function ListActions(list: ParcelList) {
     /** "Transfer" is offered on the Pending Delivery list while the server counts pending parcels. */
     canTransfer: () =>
       !state.IsTransfer &&
-      state.Case === 8 &&
+      state.Case === ListCode.PendingDelivery &&
       typeof state.statusCount?.Pending === 'number' &&
       state.statusCount.Pending > 0,
   }
-}
-
-/** What a failed request brought back, as the plain alert shows it. */
-function failureText(body: unknown): string {
-  if (body === null || body === undefined) return ''
-  return typeof body === 'string' ? body : JSON.stringify(body)
 }

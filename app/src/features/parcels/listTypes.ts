@@ -1,4 +1,4 @@
-import type { StatusCount } from '../../../../contract'
+import { ListCode, type StatusCount } from '../../../../contract'
 import { globalMsg } from '../../config/messages'
 
 type CountField = keyof StatusCount & string
@@ -7,7 +7,7 @@ export interface ListType {
   /** The list type text, as `filterType` holds it. */
   type: string
   /** The server's list code. */
-  Case: number
+  Case: ListCode
   /** The screen's title. */
   topHead: string
   /** The count shown beside the list type. */
@@ -15,13 +15,33 @@ export interface ListType {
 }
 
 export const listTypes: readonly ListType[] = [
-  { type: 'All', Case: 1, topHead: 'All', count: 'All' },
-  { type: globalMsg.loadScanText, Case: 5, topHead: 'Load Scan', count: 'Assigned' },
-  { type: globalMsg.deliveredText, Case: 6, topHead: 'Delivered', count: 'Delivered' },
-  { type: globalMsg.pendingDeliveryText, Case: 8, topHead: 'Pending Delivery', count: 'Pending' },
-  { type: globalMsg.acceptedTransferText, Case: 9, topHead: globalMsg.acceptedTransfer, count: 'AcceptedTransfer' },
-  { type: globalMsg.pendingTransferText, Case: 10, topHead: globalMsg.transferParcel, count: 'PendingTransfer' },
-  { type: globalMsg.cannotDeliver, Case: 15, topHead: 'Cannot Deliver', count: 'TotalUndeliverable' },
+  { type: 'All', Case: ListCode.All, topHead: 'All', count: 'All' },
+  { type: globalMsg.loadScanText, Case: ListCode.LoadScan, topHead: 'Load Scan', count: 'Assigned' },
+  { type: globalMsg.deliveredText, Case: ListCode.Delivered, topHead: 'Delivered', count: 'Delivered' },
+  {
+    type: globalMsg.pendingDeliveryText,
+    Case: ListCode.PendingDelivery,
+    topHead: 'Pending Delivery',
+    count: 'Pending',
+  },
+  {
+    type: globalMsg.acceptedTransferText,
+    Case: ListCode.AcceptedTransfer,
+    topHead: globalMsg.acceptedTransfer,
+    count: 'AcceptedTransfer',
+  },
+  {
+    type: globalMsg.pendingTransferText,
+    Case: ListCode.PendingTransfer,
+    topHead: globalMsg.transferParcel,
+    count: 'PendingTransfer',
+  },
+  {
+    type: globalMsg.cannotDeliver,
+    Case: ListCode.CannotDeliver,
+    topHead: 'Cannot Deliver',
+    count: 'TotalUndeliverable',
+  },
 ]
 
 const loadScan = listTypes[1]!

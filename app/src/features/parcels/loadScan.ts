@@ -1,4 +1,11 @@
-import { decode, isErrorRecord, trackNoExistence, type ErrorRecord } from '../../../../contract'
+import {
+  CustodyType,
+  decode,
+  isErrorRecord,
+  trackNoExistence,
+  transferPrefix,
+  type ErrorRecord,
+} from '../../../../contract'
 import type { DialogOptions, DialogType } from '../../core/dialog'
 import type { TimerHandle } from '../../platform/timers/port'
 import type { ScanResult } from '../../platform/scanner/port'
@@ -10,7 +17,6 @@ import { cameraReady } from './camera'
 /** The load scan's pauses before the scanner opens again, and how long its self-closing dialogs stay. */
 export const scanDelays = { accepted: 1000, alreadyScanned: 1500, server: 600, selfClose: 1500 } as const
 
-export const transferPrefix = 'TNOP_'
 export const successSound = 'Sound/success.mp3'
 export const failedSound = 'Sound/failed.mp3'
 
@@ -92,14 +98,14 @@ export function LoadScan(list: ParcelList) {
     }
     const match = (state.Packages ?? []).find((entry) => entry.TrackingNo === code)
     if (!match) return checkServer(code)
-    if (match.CustodyTypeID === 1 && match.IsTransferred !== true && match.IsReturn !== true) {
+    if (match.CustodyTypeID === CustodyType.InCustody && match.IsTransferred !== true && match.IsReturn !== true) {
       // Already in the carrier's custody: they are told so and scanning goes on; nothing is counted.
       dialogs.show(selfClosing({ title: globalMsg.info, text: alreadyHeld(code), type: 'info' }))
       later(scanDelays.alreadyScanned, reopen)
       return
     }
     const transfer =
-      match.CustodyTypeID === 5 &&
+      match.CustodyTypeID === CustodyType.TransferPending &&
       match.IsTransferred === true &&
       sameKey(match.TransferTo, app.state.AppUser.UserKeyForRole)
     accept(transfer ? transferPrefix + code : code)

@@ -1,12 +1,13 @@
-import type {
+import {
   ActionType,
-  AppUserRecord,
-  CarrierEntry,
-  CustomerPackageModel,
-  LocationStamp,
-  PackageModel,
-  PackageRecord,
-  PackageTransfer,
+  CustodyType,
+  type AppUserRecord,
+  type CarrierEntry,
+  type CustomerPackageModel,
+  type LocationStamp,
+  type PackageModel,
+  type PackageRecord,
+  type PackageTransfer,
 } from '../../../../contract'
 import type { App } from '../../core/app'
 import type { SharedState } from '../../core/state'
@@ -27,6 +28,11 @@ export function sameKey(a: unknown, b: unknown): boolean {
 /** The parcel was transferred to this user: Accept sends action type 2, and Revert becomes Reject. */
 export function transferredToUser(parcel: PackageRecord, user: AppUserRecord): boolean {
   return parcel.IsTransferred === true && sameKey(parcel.TransferTo, user.UserKeyForRole)
+}
+
+/** This user handed the parcel on and the other carrier accepted it: the list refuses the sender its details. */
+export function handedOnBy(parcel: PackageRecord, user: AppUserRecord): boolean {
+  return parcel.CustodyTypeID === CustodyType.Transferred && sameKey(parcel.TransferBy, user.UserKeyForRole)
 }
 
 /** A delivery's fresh fix. */
@@ -126,7 +132,12 @@ export function custodyAction(
 
 /** Accept: type 2 for a parcel transferred to this user, else 1. */
 export function acceptAction(parcel: PackageRecord, user: AppUserRecord, stamp: string): PackageModel {
-  return custodyAction(transferredToUser(parcel, user) ? 2 : 1, parcel, user, stamp)
+  return custodyAction(
+    transferredToUser(parcel, user) ? ActionType.AcceptTransfer : ActionType.Accept,
+    parcel,
+    user,
+    stamp,
+  )
 }
 
 /** A delivery; inRadius null when the distance was unknown. */
@@ -136,7 +147,7 @@ export function deliveryAction(
   stamp: string,
   inRadius: boolean | null,
 ): PackageModel {
-  return { ...custodyAction(3, parcel, user, stamp), Notes: '', OutDelivery: true, inRadius }
+  return { ...custodyAction(ActionType.Deliver, parcel, user, stamp), Notes: '', OutDelivery: true, inRadius }
 }
 
 /** The load scan's batch: every accepted number, "TNOP_" prefixes included, in scan order. */
@@ -147,7 +158,7 @@ export function loadScanAction(scanned: readonly string[], user: AppUserRecord, 
     IsScan: 'false',
     ScannedTrackNo: [...scanned],
     PkgLocationHistory: stamp,
-    Type: 1,
+    Type: ActionType.Accept,
   }
 }
 
@@ -161,7 +172,7 @@ export function packageTransfer(
   return {
     ID: user.UserID,
     TransferTo: carrier.CarrierID,
-    Type: 2,
+    Type: ActionType.AcceptTransfer,
     PkgLocationHistory: stamp,
     PackageIDs: packageIds,
     Notes: `This parcel is transferred from ${String(user.ID)} to ${String(carrier.UserID)}`,

@@ -34,8 +34,7 @@ export function SearchByScan(list: ParcelList) {
       return
     }
     app.dataService.addPackages('details', outcome.reply)
-    const custody = first?.CustodyTypeID
-    app.go(typeof custody === 'number' && scanOpensDelivery.includes(custody) ? '/pkgDeliver' : '/detail')
+    app.go(scanOpensDelivery(first?.CustodyTypeID) ? '/pkgDeliver' : '/detail')
   }
 
   /** "Flash On" / "Flash Off": the light where the device has one, else the system's plain alert. */

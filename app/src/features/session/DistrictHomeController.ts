@@ -64,7 +64,7 @@ export function DistrictHomeController(app: App) {
     /** "Currently, There are no carrier under this district." once a reply said so. */
     showNoCarriers: computed(() => state.listKnown && state.carriers.length === 0),
     init,
-    ...sideMenu(app, state),
+    ...sideMenu(app, state, { signOut: districtSignOut }),
     refresh() {
       state.IsMenuActive = false
       return loadCarriers()
@@ -78,9 +78,6 @@ export function DistrictHomeController(app: App) {
     showAllOnMap() {
       state.IsMenuActive = false
       showOnMap(state.carriers)
-    },
-    logout() {
-      districtSignOut(app)
     },
   }
 }

@@ -171,10 +171,13 @@ describe('LoginController: the reply', () => {
     expect(app.sent('discardSession')).toEqual([])
   })
 
-  test.each([null, ''])(
-    'a session key %j: the whole reply goes to discardSession with IsLogout false; its answer is the key',
-    async (key) => {
-      const reply = user({ UserSessionKey: key, Name: 'Pat', Extra: { kept: 1 } })
+  test.each([
+    ['null', user({ UserSessionKey: null, Name: 'Pat', Extra: { kept: 1 } })],
+    ['empty', user({ UserSessionKey: '', Name: 'Pat', Extra: { kept: 1 } })],
+    ['missing', (({ UserSessionKey: _, ...rest }) => rest)(user({ Name: 'Pat', Extra: { kept: 1 } }))],
+  ])(
+    'a session key %s: the whole reply goes to discardSession with IsLogout false; its answer is the key',
+    async (_case, reply) => {
       const app = createTestApp().answer('loginUser', reply).answer('discardSession', 'taken-over-key')
       await signIn(app)
 
@@ -186,16 +189,26 @@ describe('LoginController: the reply', () => {
     },
   )
 
-  test.each<[string, string, unknown, number]>([
-    ['a null answer', 'Sorry', null, 200],
-    ['an empty answer', 'Sorry', '', 200],
-    ['a failed request', 'Failed', null, 500],
-  ])('take-over with %s: "%s" dialog, still signed out', async (_case, title, answer, status) => {
+  const somethingWrong = 'Something goes wrong, Please try again'
+  test.each<[string, string, unknown, number, string]>([
+    ['a null answer', 'Sorry', null, 200, somethingWrong],
+    ['an empty answer', 'Sorry', '', 200, somethingWrong],
+    ['an answer of another shape', 'Sorry', { key: 'not one' }, 200, somethingWrong],
+    ['a failed request', 'Failed', null, 500, somethingWrong],
+    [
+      'an error record',
+      'Held elsewhere',
+      { IsError: true, Title: 'Held elsewhere', Message: 'Try later' },
+      200,
+      'Try later',
+    ],
+  ])('take-over with %s: "%s" dialog, still signed out', async (_case, title, answer, status, text) => {
     const app = createTestApp()
       .answer('loginUser', user({ UserSessionKey: null }))
       .answerRaw('discardSession', answer, status)
     await signIn(app)
-    expect(app.lastDialog()).toMatchObject({ title, text: app.globalMsg.somethingWrong })
+    expect(app.lastDialog()).toMatchObject({ title, text })
+    expect(app.dialogs.log).toHaveLength(1)
     expect(app.isLoggedin.getStatus()).toBe(false)
     expect(app.paths).toEqual([])
     expect(app.ports.secure.entries.has('UserSessionKey')).toBe(false)

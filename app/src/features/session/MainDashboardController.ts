@@ -3,7 +3,6 @@ import { isSet } from '../../../../contract/read'
 import type { App } from '../../core/app'
 import { isNotNullEmptyUndefined } from '../../config/values'
 import { messageDeviceIdKey, registrationIdKey, saveDevice } from '../push/push'
-import { signOutWithDiscard } from '../../core/session'
 import { sideMenu } from '../shared/sideMenu'
 
 export function MainDashboardController(app: App) {
@@ -49,9 +48,6 @@ export function MainDashboardController(app: App) {
     },
     openAppInfo() {
       app.go('/appInfo')
-    },
-    logout() {
-      signOutWithDiscard(app)
     },
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { errorRecord, wholeNumber } from '../common'
+import { errorRecord } from '../common'
 import { handle } from '../operations'
 import { registerDispatches } from './dispatches'
 import { readSubscription } from '../../push/webPush'
@@ -15,31 +15,28 @@ export function registerDispatch(fastify: FastifyInstance, context: ServerContex
     fastify,
     'SaveDevice',
     (body, { signedIn }) => {
-      const userNumber = wholeNumber(body.UserName)
-      if (userNumber === null) return errorRecord('The device registration could not be read.')
       // DeviceID is this hub's channel id, or the browser's push subscription as its JSON text.
       const device = hub.device(body.DeviceID)
       if (!device && readSubscription(body.DeviceID)) {
         return errorRecord('The push service of this device is not one this back office sends to.')
       }
       if (!device) return errorRecord('This device is not registered for push.')
-      const user = users.byNumber(userNumber)
-      const typedNameWrong = body.UserID != null && wholeNumber(body.UserID) !== user?.login_name
+      const user = users.byNumber(body.UserName)
+      const typedNameWrong = body.UserID != null && body.UserID !== user?.login_name
       if (!user || typedNameWrong) return errorRecord('The device registration names an unknown user.')
-      const storedCase = typeof body.Case === 'number' && Number.isSafeInteger(body.Case) ? body.Case : null
       // Bound to this session, the device stops getting the user's notifications when the session ends.
       hub.bind({
         registrationId: device.registrationId,
         userId: user.id,
         sessionId: signedIn!.sessionId,
-        deviceCase: storedCase,
+        deviceCase: body.Case ?? null,
       })
       return true
     },
     {
       unreadable: 'The device registration could not be read.',
       bodyLimit: 4 * 1024,
-      namesUser: (body) => wholeNumber(body.UserName),
+      namesUser: (body) => body.UserName,
     },
   )
 }

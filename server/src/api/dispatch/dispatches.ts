@@ -3,7 +3,7 @@ import type { DispatchDetailRecord, DispatchRecord } from '../../../../contract/
 import type { ServerContext } from '../context'
 import type { DeliveryRow } from '../../db/repositories/dispatches'
 import type { UserRow } from '../../db/repositories/users'
-import { errorRecord, wholeNumber } from '../common'
+import { errorRecord } from '../common'
 import { anotherUser, fewFieldsLimit, handle } from '../operations'
 import { localDateTime, localTime } from './localTime'
 
@@ -52,10 +52,9 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
   const now = () => new Date(clock()).toISOString()
 
   /** The user the body names by number, when its typed user name, if sent, is that user's. */
-  function userNamed(number: unknown, typedName: unknown): UserRow | undefined {
-    const userNumber = wholeNumber(number)
-    const user = userNumber === null ? undefined : users.byNumber(userNumber)
-    if (!user || (typedName != null && wholeNumber(typedName) !== user.login_name)) return undefined
+  function userNamed(userNumber: number, typedName: number | null | undefined): UserRow | undefined {
+    const user = users.byNumber(userNumber)
+    if (!user || (typedName != null && typedName !== user.login_name)) return undefined
     return user
   }
 
@@ -66,12 +65,12 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
     (body) => {
       const user = userNamed(body.ID, body.UserID)
       if (!user) return errorRecord('The dispatch list request names an unknown user.')
-      if (user.district_id === null || wholeNumber(body.DistrictId) !== user.district_id) {
+      if (user.district_id === null || body.DistrictId !== user.district_id) {
         return errorRecord('The dispatch list request names another district.')
       }
       return dispatches.deliveriesOf(user.id, user.district_id, listLimit).map(listRecord)
     },
-    { unreadable: unreadableList, bodyLimit: fewFieldsLimit, namesUser: (body) => wholeNumber(body.ID) },
+    { unreadable: unreadableList, bodyLimit: fewFieldsLimit, namesUser: (body) => body.ID },
   )
 
   handle(
@@ -79,8 +78,7 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
     'GetDispatchDetail',
     (body) => {
       const user = userNamed(body.ID, undefined)
-      const id = wholeNumber(body.MessageDeviceID)
-      const delivery = id === null ? undefined : dispatches.delivery(id)
+      const delivery = dispatches.delivery(body.MessageDeviceID)
       if (!user || !delivery || delivery.user_id !== user.id) {
         return errorRecord('This dispatch was not sent to you.', 'Dispatch')
       }
@@ -90,7 +88,7 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
     {
       unreadable: 'The dispatch request could not be read.',
       bodyLimit: fewFieldsLimit,
-      namesUser: (body) => wholeNumber(body.ID),
+      namesUser: (body) => body.ID,
     },
   )
 
@@ -99,22 +97,20 @@ export function registerDispatches(fastify: FastifyInstance, { repositories, clo
     fastify,
     'SaveDispatchComments',
     (body, { signedIn, reply }) => {
-      const login = wholeNumber(body.UserID)
-      const user = login === null ? undefined : users.byLoginName(login)
+      const user = users.byLoginName(body.UserID)
       if (!user) return errorRecord('The save names an unknown user.')
       // The save names its user by the typed user name, so the signed-in check is made here.
       if (user.id !== signedIn?.userId) {
         reply.code(403)
         return anotherUser
       }
-      if (user.market_id !== null && wholeNumber(body.MarketID) !== user.market_id) {
+      if (user.market_id !== null && body.MarketID !== user.market_id) {
         return errorRecord('The save names another market.')
       }
-      const id = wholeNumber(body.MessageDeviceID)
-      const delivery = id === null ? undefined : dispatches.delivery(id)
+      const delivery = dispatches.delivery(body.MessageDeviceID)
       if (!delivery || delivery.user_id !== user.id) return '0-'
       const current = statusNames[delivery.status_code]!
-      const statusCode = wholeNumber(body.StatusCode)
+      const statusCode = body.StatusCode
       const comment = body.Comment ?? ''
       if (statusCode === null || !(statusCode in statusNames) || comment.length > commentLimit) return `0-${current}`
       const overwrite = String(body.CheckOverwrite ?? 0) === '1'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DistrictCarrier } from '../../../../contract/index'
 import type { ServerContext } from '../context'
-import { asRecord, errorRecord, scalar, wholeNumber } from '../common'
+import { asRecord, errorRecord, scalar } from '../common'
 import { handle } from '../operations'
 import type { LocationEntry } from '../../db/repositories/locations'
 import { clearSessionCookie, setSessionCookie } from '../../auth/cookie'
@@ -62,10 +62,8 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
     fastify,
     'discardSession',
     (body, { request, reply }) => {
-      const userNumber = wholeNumber(body.UserID)
-      if (userNumber === null) return errorRecord(unreadableSession)
       const key = body.UserSessionKey ?? null
-      const user = users.byNumber(userNumber)
+      const user = users.byNumber(body.UserID)
       if (body.IsLogout) {
         if (user) sessions.end(user.id, key)
         clearSessionCookie(request, reply)
@@ -91,8 +89,7 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
       const records = readLocationList(body.listLocationHistoryModel)
       if (records === null) return errorRecord(unreadableLocations)
       const key = body.UserSessionKey ?? null
-      const id = wholeNumber(body.ID)
-      const user = id === null ? undefined : users.byId(id)
+      const user = body.ID == null ? undefined : users.byId(body.ID)
       if (!user) return true
       // Only the session that is active now adds to the history; an ended one hears that it ended, and stores nothing.
       const active = sessions.isActive(user.id, key)
@@ -108,9 +105,7 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
     fastify,
     'getCarriers',
     (body) => {
-      const userNumber = wholeNumber(body)
-      if (userNumber === null) return errorRecord(unreadableCarriers)
-      const user = users.byNumber(userNumber)
+      const user = users.byNumber(body)
       if (!user || user.district_id === null) return []
       return districts.carriersOf(user.district_id).map((carrier): DistrictCarrier => ({
         Name: carrier.name,
@@ -120,7 +115,7 @@ export function registerHome(fastify: FastifyInstance, context: ServerContext): 
         Longitude: carrier.longitude,
       }))
     },
-    { unreadable: unreadableCarriers, bodyLimit: 1024, namesUser: (body) => wholeNumber(body) },
+    { unreadable: unreadableCarriers, bodyLimit: 1024, namesUser: (body) => body },
   )
 
   handle(

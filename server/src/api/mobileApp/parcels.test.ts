@@ -111,9 +111,18 @@ describe('parcel lists', () => {
     for (const body of [
       { UserID: 9999, Case: 8 },
       { UserID: alex.number, Case: 7 },
+      { UserID: alex.number, Case: 'eight' },
+      { UserID: alex.number },
+      { UserID: -1, Case: 8 },
     ]) {
       expect((await post(path.packages, body)).body).toMatchObject({ IsError: true })
     }
+  })
+
+  it('reads a user number and a list code sent as texts of digits as the numbers', async () => {
+    const { post, list } = await office()
+    const asNumbers = await list(alex, 8)
+    expect((await post(path.packages, { UserID: String(alex.number), Case: '8' })).body).toEqual(asNumbers)
   })
 
   it('the delivered history: one row per day, latest first, as many as asked for', async () => {

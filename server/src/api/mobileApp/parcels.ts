@@ -6,6 +6,7 @@ import { fewFieldsLimit as fewFields, handle } from '../operations'
 import type { UserRow } from '../../db/repositories/users'
 import type { ParcelRow, ParcelsRepository } from '../../db/repositories/parcels'
 import * as custody from '../../parcels/custody'
+import { ActionType, ListCode, isListCode, transferPrefix } from '../../../../contract/parcelCodes'
 
 /** The server answers lists in pages of this many parcels. */
 export const pageSize = 100
@@ -93,9 +94,8 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
   const now = () => new Date(clock()).toISOString()
 
   /** The carrier who asks, by the user number the body names; null for anyone else. */
-  function carrierOf(userNumber: unknown): { user: UserRow; key: number } | null {
-    const number = wholeNumber(userNumber)
-    const user = number === null ? undefined : users.byNumber(number)
+  function carrierOf(userNumber: number): { user: UserRow; key: number } | null {
+    const user = users.byNumber(userNumber)
     if (!user || user.user_key_for_role === null || user.carrier_id === null) return null
     return { user, key: user.user_key_for_role }
   }
@@ -107,14 +107,14 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     (body) => {
       const asker = carrierOf(body.UserID)
       if (!asker) return notACarrier
-      if (!custody.isListCode(body.Case)) return errorRecord('There is no such parcel list.')
+      if (!isListCode(body.Case)) return errorRecord('There is no such parcel list.')
       const held = Array.isArray(body.PackageIDs) ? body.PackageIDs.map(wholeNumber).filter((id) => id !== null) : []
       const rows = parcels.list(body.Case, asker.key, held, pageSize)
       const counts = statusCountOf(parcels, asker.key)
       if (rows.length === 0) return noParcelsMarker(counts)
       return pageWithCounts(rows, counts, asker.key)
     },
-    { bodyLimit: heldListLimit, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: heldListLimit, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -124,7 +124,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
       const asker = carrierOf(body.UserID)
       return asker ? statusCountOf(parcels, asker.key) : notACarrier
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: fewFields, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -133,10 +133,10 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     (body) => {
       const asker = carrierOf(body.UserID)
       if (!asker) return notACarrier
-      const rows = Math.min(wholeNumber(body.Case) ?? 7, 366)
+      const rows = Math.min(body.Case ?? 7, 366)
       return parcels.deliveredByDay(asker.key, rows).map((day) => ({ DATE: historyDate(day.day), Count: day.count }))
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: fewFields, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -145,15 +145,14 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     (body) => {
       const asker = carrierOf(body.Id)
       if (!asker) return notACarrier
-      const id = wholeNumber(body.PackageID)
-      const row = id ? parcels.byId(id) : parcels.byTrackingNo(body.TrackingNo)
+      const row = body.PackageID ? parcels.byId(body.PackageID) : parcels.byTrackingNo(body.TrackingNo)
       // Another carrier's parcel is answered as no parcel, so nobody reads a stranger's customer through it.
       if (!row || row.tracking_no !== body.TrackingNo || !custody.concerns(row, asker.key)) {
         return [{ PackageID: 0, TrackingNo: body.TrackingNo }]
       }
       return [parcelRecord(row)]
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.Id) },
+    { bodyLimit: fewFields, namesUser: (body) => body.Id },
   )
 
   // Any number the office knows is answered, but with the carrier alone: that is all the load scan reads.
@@ -186,8 +185,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     fastify,
     'CarrierListByDistrict',
     (body) => {
-      const number = wholeNumber(body.UserID)
-      const user = number === null ? undefined : users.byNumber(number)
+      const user = users.byNumber(body.UserID)
       if (!user || user.district_id === null) return []
       return parcels.carriersOf(user.district_id).map((carrier): CarrierEntry => ({
         // A carrier without a sign-in of their own is named by the carrier key.
@@ -196,7 +194,7 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
         CarrierID: carrier.carrier_id,
       }))
     },
-    { bodyLimit: fewFields, namesUser: (body) => wholeNumber(body.UserID) },
+    { bodyLimit: fewFields, namesUser: (body) => body.UserID },
   )
 
   handle(
@@ -215,16 +213,19 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
         at: now(),
       }
 
-      if (body.Type === 1 && (body.PackageID === '0' || body.PackageID === 0)) {
+      if (body.Type === ActionType.Accept && body.PackageID === 0) {
         const accepted = parcels.transaction(() => {
           let count = 0
           for (const scanned of body.ScannedTrackNo) {
-            const asTransfer = scanned.startsWith(custody.transferPrefix)
-            const row = parcels.byTrackingNo(asTransfer ? scanned.slice(custody.transferPrefix.length) : scanned)
+            const asTransfer = scanned.startsWith(transferPrefix)
+            const row = parcels.byTrackingNo(asTransfer ? scanned.slice(transferPrefix.length) : scanned)
             if (!row) continue
             const decision = custody.loadScan(row, asker.key, asTransfer)
             if (!decision.ok) continue
-            parcels.change(row.package_id, decision.change, { ...event, actionType: asTransfer ? 2 : 1 })
+            parcels.change(row.package_id, decision.change, {
+              ...event,
+              actionType: asTransfer ? ActionType.AcceptTransfer : ActionType.Accept,
+            })
             count++
           }
           return count
@@ -235,21 +236,20 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
             'Load Scan',
           )
         }
-        const remaining = parcels.list(5, asker.key, [], pageSize)
+        const remaining = parcels.list(ListCode.LoadScan, asker.key, [], pageSize)
         return pageWithCounts(remaining, statusCountOf(parcels, asker.key), asker.key)
       }
 
-      const id = wholeNumber(body.PackageID)
-      const row = id === null ? undefined : parcels.byId(id)
+      const row = parcels.byId(body.PackageID)
       const named = body.ScannedTrackNo[0]
       if (!row || (named !== undefined && named !== row.tracking_no)) return []
       const inRadius = typeof body.inRadius === 'boolean' ? body.inRadius : null
       const decisions: Record<number, () => custody.Decision> = {
-        1: () => custody.accept(row, asker.key),
-        2: () => custody.acceptTransfer(row, asker.key),
-        3: () => custody.deliver(row, asker.key, event.at, inRadius),
-        4: () => custody.revert(row, asker.key),
-        6: () => custody.reject(row, asker.key),
+        [ActionType.Accept]: () => custody.accept(row, asker.key),
+        [ActionType.AcceptTransfer]: () => custody.acceptTransfer(row, asker.key),
+        [ActionType.Deliver]: () => custody.deliver(row, asker.key, event.at, inRadius),
+        [ActionType.Revert]: () => custody.revert(row, asker.key),
+        [ActionType.Reject]: () => custody.reject(row, asker.key),
       }
       const decide = decisions[body.Type]
       if (!decide) return errorRecord('There is no such custody action.')
@@ -257,6 +257,6 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
       if (!decision.ok) return []
       return [parcelRecord(parcels.change(row.package_id, decision.change, { ...event, inRadius }))]
     },
-    { bodyLimit: heldListLimit, namesUser: (body) => wholeNumber(body.ID) },
+    { bodyLimit: heldListLimit, namesUser: (body) => body.ID },
   )
 }

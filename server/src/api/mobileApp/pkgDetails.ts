@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { HistoryRow } from '../../../../contract/index'
 import type { ServerContext } from '../context'
-import { errorRecord, wholeNumber } from '../common'
+import { errorRecord } from '../common'
 import { fewFieldsLimit, handle } from '../operations'
 import type { CustodyEventRow } from '../../db/repositories/parcels'
 import * as custody from '../../parcels/custody'
@@ -42,9 +42,8 @@ export function registerPkgDetails(fastify: FastifyInstance, context: ServerCont
   const { users, parcels, deliveryReasons } = repositories
   const now = () => new Date(clock()).toISOString()
 
-  function carrierOf(userNumber: unknown) {
-    const number = wholeNumber(userNumber)
-    const user = number === null ? undefined : users.byNumber(number)
+  function carrierOf(userNumber: number) {
+    const user = users.byNumber(userNumber)
     if (!user || user.user_key_for_role === null || user.carrier_id === null) return null
     return { user, key: user.user_key_for_role }
   }
@@ -55,13 +54,12 @@ export function registerPkgDetails(fastify: FastifyInstance, context: ServerCont
     (body) => {
       const asker = carrierOf(body.Id)
       if (!asker) return errorRecord('This user has no parcels.')
-      const id = wholeNumber(body.PackageID)
-      const row = id ? parcels.byId(id) : parcels.byTrackingNo(body.TrackingNo)
+      const row = body.PackageID ? parcels.byId(body.PackageID) : parcels.byTrackingNo(body.TrackingNo)
       // Only the carriers the parcel concerns read its chain.
       if (!row || row.tracking_no !== body.TrackingNo || !custody.concerns(row, asker.key)) return []
       return parcels.chainOf(row.package_id).map(historyRow)
     },
-    { bodyLimit: fewFieldsLimit, namesUser: (body) => wholeNumber(body.Id) },
+    { bodyLimit: fewFieldsLimit, namesUser: (body) => body.Id },
   )
 
   handle(
@@ -78,8 +76,7 @@ export function registerPkgDetails(fastify: FastifyInstance, context: ServerCont
     'addDeliveryNote',
     (body) => {
       const asker = carrierOf(body.ID)
-      const type = wholeNumber(body.CustodyTypeID)
-      const reason = type === null ? undefined : deliveryReasons.byCustodyType(type)
+      const reason = deliveryReasons.byCustodyType(body.CustodyTypeID)
       const row = parcels.byTrackingNo(body.TrackingNo)
       if (!asker || !reason || !row) return false
       const decision = custody.setCannotDeliver(row, asker.key, reason.custody_type_id)
@@ -95,6 +92,6 @@ export function registerPkgDetails(fastify: FastifyInstance, context: ServerCont
       return true
     },
     // A note of up to 500 characters beside a few fields.
-    { bodyLimit: fewFieldsLimit, namesUser: (body) => wholeNumber(body.ID) },
+    { bodyLimit: fewFieldsLimit, namesUser: (body) => body.ID },
   )
 }

@@ -4,6 +4,7 @@ import { errorRecord, wholeNumber } from '../common'
 import { handle } from '../operations'
 import { stampPosition } from '../mobileApp/parcels'
 import * as custody from '../../parcels/custody'
+import { ActionType } from '../../../../contract/parcelCodes'
 
 export function registerTransfer(fastify: FastifyInstance, { repositories, clock }: ServerContext): void {
   const { users, parcels } = repositories
@@ -12,12 +13,10 @@ export function registerTransfer(fastify: FastifyInstance, { repositories, clock
     fastify,
     'PKGTransfer',
     (body) => {
-      const number = wholeNumber(body.ID)
-      const user = number === null ? undefined : users.byNumber(number)
+      const user = users.byNumber(body.ID)
       const key = user?.user_key_for_role ?? null
       if (!user || key === null || user.district_id === null) return errorRecord('This user has no parcels.')
-      const targetKey = wholeNumber(body.TransferTo)
-      const target = targetKey === null ? undefined : parcels.carrier(targetKey)
+      const target = parcels.carrier(body.TransferTo)
       if (!target || target.district_id !== user.district_id) {
         return errorRecord('Parcels can be transferred only to a carrier of your district.', 'Transfer')
       }
@@ -37,7 +36,7 @@ export function registerTransfer(fastify: FastifyInstance, { repositories, clock
             continue
           }
           parcels.change(row.package_id, decision.change, {
-            actionType: 2,
+            actionType: ActionType.AcceptTransfer,
             userId: user.id,
             carrierId: key,
             stamp,
@@ -52,6 +51,6 @@ export function registerTransfer(fastify: FastifyInstance, { repositories, clock
       }
       return true
     },
-    { bodyLimit: 256 * 1024, namesUser: (body) => wholeNumber(body.ID) },
+    { bodyLimit: 256 * 1024, namesUser: (body) => body.ID },
   )
 }

@@ -96,13 +96,8 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
     fastify,
     'GetRouteList',
     (body) => {
-      const id = wholeNumber(body.ID)
-      const user = id === null ? undefined : users.byId(id)
-      if (
-        !user ||
-        user.user_number !== wholeNumber(body.UserID) ||
-        !sessions.isActive(user.id, body.UserSessionKey ?? null)
-      ) {
+      const user = users.byId(body.ID)
+      if (!user || user.user_number !== body.UserID || !sessions.isActive(user.id, body.UserSessionKey ?? null)) {
         return errorRecord('Your session has ended. Please sign in again.', 'Alert')
       }
       if (user.district_id === null || user.market_id === null) return []
@@ -116,7 +111,7 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
     {
       unreadable: 'The route list request could not be read.',
       bodyLimit: 16 * 1024,
-      namesUser: (body) => wholeNumber(body.UserID),
+      namesUser: (body) => body.UserID,
     },
   )
 

@@ -33,9 +33,8 @@ export function scopeOf(singleCopy: SingleCopyRepository, user: SignedIn) {
     record: errorRecord('The route could not be found in this market.', 'Alert'),
   }
 
-  function route(routeId: unknown, marketId: unknown): RouteRow | Refusal {
-    const id = wholeNumber(routeId)
-    const found = id === null ? undefined : singleCopy.route(id)
+  function route(routeId: number | null, marketId: unknown): RouteRow | Refusal {
+    const found = routeId === null ? undefined : singleCopy.route(routeId)
     if (!found || found.market_id !== wholeNumber(marketId)) return unknownRoute
     return ownsRoute(user, found) ? found : notYours('route')
   }

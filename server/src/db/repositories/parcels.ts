@@ -1,5 +1,6 @@
 import type { Db } from '../index'
-import { countConditions, listConditions, type CustodyChange, type ListCode } from '../../parcels/custody'
+import type { ListCode } from '../../../../contract/parcelCodes'
+import { countConditions, listConditions, type CustodyChange } from '../../parcels/custody'
 
 export interface ParcelRow {
   package_id: number

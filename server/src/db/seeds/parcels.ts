@@ -1,6 +1,7 @@
 import type { AreaSeed, Demo } from '../demo'
 import type { Db } from '../index'
 import { addressAt, demoCentre, demoTown } from '../../demoArea'
+import { ActionType, CustodyType, isCannotDeliver } from '../../../../contract/parcelCodes'
 
 /** Where a seeded parcel stands: its custody type and the flags that go with it. */
 type Stage = 'toAccept' | 'pending' | 'acceptedTransfer' | 'returned' | 'cannotDeliver' | 'delivered' | 'handedOn'
@@ -64,10 +65,10 @@ const firstNames = ['Ava', 'Ben', 'Chloe', 'Dev', 'Elena', 'Farid', 'Grace', 'Hu
 const lastNames = ['Adams', 'Baker', 'Cruz', 'Dunn', 'Ellis', 'Fischer', 'Garcia', 'Hughes', 'Ito', 'Jensen', 'Khan']
 const deliveryUnits = ['Battery Park DDU', 'Canal Street DDU', 'Fulton DDU', 'Hudson Yards DDU', 'Pier 17 DDU']
 const reasons: Record<number, string> = {
-  15: 'Customer not available',
-  16: 'Address not found',
-  17: 'Refused by customer',
-  18: 'Parcel damaged',
+  [CustodyType.CustomerNotAvailable]: 'Customer not available',
+  [CustodyType.AddressNotFound]: 'Address not found',
+  [CustodyType.RefusedByCustomer]: 'Refused by customer',
+  [CustodyType.Damaged]: 'Parcel damaged',
 }
 
 interface Seeded {
@@ -246,7 +247,7 @@ function parcelWriter(db: Db, demo: Demo) {
       verified: Number(fields.verified),
       carrierId: key,
       deliverablesId: 70000 + parcel.id,
-      custody: 0,
+      custody: CustodyType.Assigned as number,
       delivered: 0,
       returned: 0,
       transferred: 0,
@@ -259,28 +260,33 @@ function parcelWriter(db: Db, demo: Demo) {
       deliveredAt: null as string | null,
       inRadius: null as number | null,
     }
-    const chain: (() => void)[] = [() => event(plan, parcel, 0, assignedAt, key)]
-    const accepted = () => event(plan, parcel, 1, acceptedAt, key, { action: 1 })
+    const chain: (() => void)[] = [() => event(plan, parcel, CustodyType.Assigned, assignedAt, key)]
+    const accepted = () => event(plan, parcel, CustodyType.InCustody, acceptedAt, key, { action: ActionType.Accept })
     switch (kind) {
       case 'toAccept':
         break
       case 'pending':
-        row.custody = 1
+        row.custody = CustodyType.InCustody
         chain.push(accepted)
         break
       case 'returned': {
-        row.custody = 4
+        row.custody = CustodyType.Returned
         row.returned = 1
         const deliveredAt = acceptedAt + 300
         chain.push(
           accepted,
-          () => event(plan, parcel, 3, deliveredAt, key, { action: 3, inRadius: 1, atParcel: true }),
-          () => event(plan, parcel, 4, deliveredAt + 45, key, { action: 4 }),
+          () =>
+            event(plan, parcel, CustodyType.Delivered, deliveredAt, key, {
+              action: ActionType.Deliver,
+              inRadius: 1,
+              atParcel: true,
+            }),
+          () => event(plan, parcel, CustodyType.Returned, deliveredAt + 45, key, { action: ActionType.Revert }),
         )
         break
       }
       case 'cannotDeliver': {
-        const type = 15 + (fields.index % 4)
+        const type = isCannotDeliver.types[fields.index % isCannotDeliver.types.length]!
         row.custody = type
         chain.push(accepted, () => event(plan, parcel, type, acceptedAt + 240, key, { notes: reasons[type]! }))
         break
@@ -289,13 +295,14 @@ function parcelWriter(db: Db, demo: Demo) {
         const day = 1 + (fields.index % plan.deliveryDays)
         const minutes = -day * 1440 + 60 + Math.floor(demo.random() * 480)
         const inRadius = demo.random() < 0.85 ? 1 : 0
-        row.custody = fields.index % 9 === 4 ? 37 : 3
+        row.custody = fields.index % 9 === 4 ? CustodyType.DeliveredToNeighbour : CustodyType.Delivered
         row.delivered = 1
         row.deliveredAt = demo.at(minutes)
         row.inRadius = inRadius
         chain.push(
-          () => event(plan, parcel, 1, minutes - 300, key, { action: 1 }),
-          () => event(plan, parcel, row.custody, minutes, key, { action: 3, inRadius, atParcel: true }),
+          () => event(plan, parcel, CustodyType.InCustody, minutes - 300, key, { action: ActionType.Accept }),
+          () =>
+            event(plan, parcel, row.custody, minutes, key, { action: ActionType.Deliver, inRadius, atParcel: true }),
         )
         break
       }
@@ -304,19 +311,27 @@ function parcelWriter(db: Db, demo: Demo) {
         // Accepted transfers came from `other` to this carrier; handed-on ones go from this carrier to `other`.
         const from = kind === 'acceptedTransfer' ? other : key
         const toKey = kind === 'acceptedTransfer' ? key : other
-        row.custody = kind === 'acceptedTransfer' ? 2 : 5
+        row.custody = kind === 'acceptedTransfer' ? CustodyType.Transferred : CustodyType.TransferPending
         row.transferred = 1
         row.transferBy = from
         row.transferTo = toKey
         const notes = `This parcel is transferred from ${userOf[from] ?? from} to ${userNumberOf[toKey] ?? toKey}`
         chain.length = 0
         chain.push(
-          () => event(plan, parcel, 0, assignedAt, from),
-          () => event(plan, parcel, 1, acceptedAt, from, { action: 1 }),
-          () => event(plan, parcel, 5, acceptedAt + 90, from, { action: 2, notes }),
+          () => event(plan, parcel, CustodyType.Assigned, assignedAt, from),
+          () => event(plan, parcel, CustodyType.InCustody, acceptedAt, from, { action: ActionType.Accept }),
+          () =>
+            event(plan, parcel, CustodyType.TransferPending, acceptedAt + 90, from, {
+              action: ActionType.AcceptTransfer,
+              notes,
+            }),
         )
         if (kind === 'acceptedTransfer')
-          chain.push(() => event(plan, parcel, 2, acceptedAt + 200, toKey, { action: 2 }))
+          chain.push(() =>
+            event(plan, parcel, CustodyType.Transferred, acceptedAt + 200, toKey, {
+              action: ActionType.AcceptTransfer,
+            }),
+          )
         break
       }
     }

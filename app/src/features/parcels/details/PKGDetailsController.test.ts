@@ -251,19 +251,25 @@ describe('delivery', () => {
     expect(app.dialogs.log.length).toBe(dialogs)
   })
 
-  it.each([
-    ['an empty list', []],
-    ['an error record', { IsError: true, Title: 'Refused', Message: 'Not yours', MessageType: 'error' }],
-  ])('stays on the screen after %s', async (_name, reply) => {
+  it.each<[string, unknown, boolean]>([
+    ['an empty list', [], false],
+    ['an error record', { IsError: true, Title: 'Refused', Message: 'Not yours', MessageType: 'error' }, false],
+    // Offline, and the phone's store refuses the queue: nothing may say the delivery waits on the phone.
+    ['no connection, with the phone refusing to store it', null, true],
+  ])('stays on the screen after %s', async (_name, reply, storeRefuses) => {
     const app = await signedIn()
     app.mdCache.put('Pending', [pendingParcel()])
-    app.answerRaw('BarcodeTracked', reply)
+    if (storeRefuses) app.goOffline()
+    else app.answerRaw('BarcodeTracked', reply)
     const screen = await open(app, [pendingParcel()])
     app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+    app.ports.storage.failWrites = storeRefuses
     await screen.deliver()
     expect(app.paths).toEqual([])
     expect(app.mdCache.get('Pending')).toHaveLength(1)
     expect(readDeliveryQueue(app)).toBeNull()
+    expect(screen.state.deliveryQueued).toBe(false)
+    if (storeRefuses) expect(app.lastDialog()).toMatchObject({ title: 'Failed', text: 'Please try again.' })
   })
 
   it.each([
@@ -551,24 +557,41 @@ describe('parcel history', () => {
     expect(app.lastDialog()).toMatchObject({ title: 'Info', text: '' })
   })
 
-  it('shows "Failed" with the reply body when the history cannot be had', async () => {
+  it.each<[string, unknown, number, string]>([
+    ['its words', 'Service Unavailable', 503, 'Service Unavailable'],
+    ["a record's message", { Message: 'Down for maintenance', Code: 7 }, 500, 'Down for maintenance'],
+    ['a record without words', { Code: 7, Detail: ['x'] }, 500, 'Something goes wrong, Please try again'],
+    ['a page', '<html><body>Bad gateway</body></html>', 502, 'Something goes wrong, Please try again'],
+  ])(
+    'shows "Failed" with %s, never the reply itself, when the history cannot be had',
+    async (_, body, status, text) => {
+      const app = await signedIn()
+      app.answerRaw('GetPackageViewHistory', body, status)
+      app.answer('GetPackageDetailsByTrackingNo', [pendingParcel({ CustodyTypeID: 3 })])
+      const screen = await open(app, [pendingParcel({ CustodyTypeID: 3 })], '/detail')
+      await screen.ViewHistory()
+      expect(app.lastDialog()).toMatchObject({ title: 'Failed', text })
+      expect(screen.state.historyShown).toBe(true)
+    },
+  )
+
+  it('a reload that fails says "Failed" with the reply\'s words, not its JSON', async () => {
     const app = await signedIn()
-    app.answerRaw('GetPackageViewHistory', 'Service Unavailable', 503)
-    app.answer('GetPackageDetailsByTrackingNo', [pendingParcel({ CustodyTypeID: 3 })])
-    const screen = await open(app, [pendingParcel({ CustodyTypeID: 3 })], '/detail')
-    await screen.ViewHistory()
-    expect(app.lastDialog()).toMatchObject({ title: 'Failed', text: 'Service Unavailable' })
-    expect(screen.state.historyShown).toBe(true)
+    const screen = await open(app, [pendingParcel()], '/detail')
+    app.answerRaw('GetPackageDetailsByTrackingNo', { Message: 'Down for maintenance', Code: 7 }, 500)
+    await screen.Refresh()
+    expect(app.lastDialog()).toMatchObject({ title: 'Failed', text: 'Down for maintenance', type: 'error' })
   })
 })
 
-it('queues after an earlier queued delivery, oldest first', async () => {
+it('queues after an earlier queued delivery, oldest first; what the queue holds that is no delivery stays', async () => {
   const app = await signedIn()
   const earlier = delivery({ PackageID: 1 })
-  app.ports.storage.setItem(deliveryQueueKey, JSON.stringify([earlier]))
+  app.ports.storage.setItem(deliveryQueueKey, JSON.stringify(['no delivery', earlier]))
   app.goOffline()
   const screen = await open(app, [pendingParcel({ PackageID: 2 })])
   app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
   await screen.deliver()
   expect(readDeliveryQueue(app)!.map((r) => r.PackageID)).toEqual([1, 2])
+  expect(JSON.parse(app.ports.storage.getItem(deliveryQueueKey)!)[0]).toBe('no delivery')
 })

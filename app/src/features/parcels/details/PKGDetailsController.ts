@@ -1,6 +1,6 @@
 import { computed, toRaw } from 'vue'
 import type { App } from '../../../core/app'
-import type { PackageRecord } from '../../../../../contract'
+import { isDeliveredType, isDeliveryUnit, isHeldOrDelivered, type PackageRecord } from '../../../../../contract'
 import { getCoordinates } from '../../tracking/position'
 import { customerPackage, splitTracking, transferredToUser } from '../records'
 import { deliveryDistanceText, distancePeriod, withinLimit } from './distance'
@@ -9,11 +9,7 @@ import { deliveryActions, queuedText } from './delivery'
 import { custodyActions } from './custody'
 import { noteActions } from './notes'
 import { historyActions } from './history'
-import { bodyText } from './dialogs'
-
-/** Custody types for which the details screen offers no Accept. */
-const heldOrDelivered = [1, 3, 4, 37]
-const delivered = [3, 37]
+import { failureAlert } from '../../../core/api/failureText'
 
 /** The parcel details screen and the parcel delivery screen: one state, one loading sequence, one distance. */
 export function PKGDetailsController(app: App) {
@@ -82,12 +78,12 @@ export function PKGDetailsController(app: App) {
       app.dataService.addPackages('details', outcome.reply)
       reset(outcome.reply)
     } else if (outcome.kind === 'failed') {
-      app.dialogs.show({ title: app.globalMsg.failed, text: bodyText(outcome.body), type: 'error' })
+      failureAlert(app.dialogs, outcome, app.globalMsg.failed)
     }
   }
 
   const custodyType = computed(() => state.Package?.CustodyTypeID ?? null)
-  const isDelivered = computed(() => custodyType.value !== null && delivered.includes(custodyType.value))
+  const isDelivered = computed(() => isDeliveredType(custodyType.value))
 
   return {
     state,
@@ -104,8 +100,8 @@ export function PKGDetailsController(app: App) {
     within: computed(() => withinLimit(state.deliveryDistance)),
     tracking: computed(() => splitTracking(state.Package?.TrackingNo)),
     /** The delivery screen hides "CAN NOT DELIVER" for a delivery unit's parcel. */
-    canNotDeliverShown: computed(() => !(state.Package?.TrackingNo ?? '').startsWith('DDU')),
-    acceptShown: computed(() => custodyType.value === null || !heldOrDelivered.includes(custodyType.value)),
+    canNotDeliverShown: computed(() => !isDeliveryUnit(state.Package?.TrackingNo)),
+    acceptShown: computed(() => !isHeldOrDelivered(custodyType.value)),
     historyOffered: isDelivered,
     /** "Reject" for a pending parcel transferred to this carrier, "Revert" when neither holds, else no label. */
     revertLabel: computed(() => {

@@ -1,17 +1,6 @@
 import type { App } from '../../../core/app'
 import type { PackageRecord } from '../../../../../contract'
 
-/** A failed request's body as dialog text: a text as it came, nothing as empty, anything else as JSON. */
-export function bodyText(body: unknown): string {
-  if (body === undefined || body === null) return ''
-  if (typeof body === 'string') return body
-  try {
-    return JSON.stringify(body)
-  } catch {
-    return String(body)
-  }
-}
-
 /** The distance is not known yet: "Wait" while it is being worked out, "Alert" when it cannot be. */
 export function showDistanceUnknown(app: App, parcel: PackageRecord | null): void {
   const { globalMsg } = app

@@ -3,7 +3,7 @@ import type { App } from '../../../core/app'
 import type { HistoryRow } from '../../../../../contract'
 import { locationLabel } from '../../shared/locationLabel'
 import { customerPackage, splitTracking } from '../records'
-import { bodyText } from './dialogs'
+import { failureAlert } from '../../../core/api/failureText'
 import type { DetailsState, HistoryEntry } from './state'
 
 /** The row's fields as received, in a fixed order, so that equal rows give equal texts. */
@@ -47,7 +47,7 @@ export function historyActions(app: App, state: DetailsState, reload: () => Prom
     const outcome = await request
     if (outcome.kind === 'error') return
     if (outcome.kind === 'failed') {
-      app.dialogs.show({ title: app.globalMsg.failed, text: bodyText(outcome.body), type: 'error' })
+      failureAlert(app.dialogs, outcome, app.globalMsg.failed)
       return
     }
     state.history = distinctRows(outcome.reply).map((row) => ({

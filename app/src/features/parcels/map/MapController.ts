@@ -2,7 +2,7 @@ import { markRaw, reactive, toRaw } from 'vue'
 import type { App } from '../../../core/app'
 import type { DistrictCarrier, PackageRecord } from '../../../../../contract'
 import type { BaseMapName, MapMarker, MapSurface, MercatorPoint, PopupPart } from '../../../platform/map/port'
-import { signOutWithDiscard } from '../../../core/session'
+import { sideMenu } from '../../shared/sideMenu'
 import { isRecord } from '../../../config/values'
 import { deliveryPoint, isPlotted, nearestParcel } from './nearest'
 import { customerPackage } from '../records'
@@ -220,19 +220,11 @@ export function MapController(app: App, params: Record<string, string>) {
       surface?.destroy()
       surface = null
     },
-    toggleMenu() {
-      state.IsMenuActive = !state.IsMenuActive
-    },
-    closeMenu() {
-      state.IsMenuActive = false
-    },
+    ...sideMenu(app, state, { home: listPath }),
     setBaseMap(name: BaseMapName) {
       state.baseMap = name
       surface?.setBaseMap(name)
       state.IsMenuActive = false
-    },
-    goHome() {
-      app.go(listPath)
     },
     goDashboard() {
       app.go(forCarriers ? '/districtHome' : '/dashboard')
@@ -240,9 +232,6 @@ export function MapController(app: App, params: Record<string, string>) {
     back() {
       if (FromPage === 'home' || forCarriers) app.go(listPath)
       else void ShowDetails(app.state.LastPackage)
-    },
-    logout() {
-      signOutWithDiscard(app)
     },
     ShowDetails,
     go,
