@@ -33,7 +33,10 @@ test.afterEach(() => {
 // A Thursday: the returns worksheet then holds Wednesday's issues, every one of which takes returns.
 const thursday = new Date('2025-01-09T10:00:00')
 
-/** The map's marker pictures are laid out as one layer of their own, measured by the map's own checks. */
+/**
+ * The map's marker pictures are left out for now: their layer is being reworked as a whole (its names, roles and
+ * 44 px targets). Everything else on the map is audited; drop this exclusion once that layer lands.
+ */
 const markerLayer = '.leaflet-marker-pane'
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) })
