@@ -1,8 +1,9 @@
 // The delivery map: 500 parcels from the address search's answer to their markers painted (4x CPU), and a tap
 // choosing the nearest of 5,000 parcels.
-import { chromium } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import type { BenchContext } from './figures'
 import { mapOf } from './handOver'
+import { sideLabel, withSides } from './sides'
 import { defaultServerSettings } from '../server/src/settings'
 import { demoCentre } from '../server/src/demoArea'
 import { nearestParcel } from '../app/src/features/parcels/map/nearest'
@@ -31,7 +32,8 @@ function parcels(count: number): PackageRecord[] {
   }))
 }
 
-// Page side: the moment the address search's answer is read, and the first frame painted with every marker.
+// Page side: the moment the address search's answer is read, and the first frame painted with every marker: as many
+// marker pictures in the page, or a marker layer that says it drew as many (data-drawn).
 const watchMarkers = (expected: number) => {
   const marks = window as unknown as { __answered?: number; __painted?: number }
   const original = window.fetch.bind(window)
@@ -41,48 +43,70 @@ const watchMarkers = (expected: number) => {
     return response
   }
   new MutationObserver(() => {
-    if (marks.__painted || document.querySelectorAll('.leaflet-marker-icon').length < expected) return
+    if (marks.__painted) return
+    // No named functions in here: the bench's loader would wrap them in a helper the page does not have.
+    const drawn =
+      document.querySelectorAll('.leaflet-marker-icon').length >= expected ||
+      Array.from(document.querySelectorAll<HTMLElement>('[data-drawn]')).some(
+        (l) => Number(l.dataset.drawn) >= expected,
+      )
+    if (!drawn) return
     requestAnimationFrame(() => setTimeout(() => (marks.__painted = performance.now())))
-  }).observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-drawn'] })
 }
 
-async function markersFigure({ base, median, chromium: executablePath }: BenchContext): Promise<number[]> {
+async function openMap(browser: Browser, base: string, handed: PackageRecord[], plotted: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    await page.goto(base + '/')
+    await page.getByPlaceholder('USER NAME').fill('1001')
+    await page.getByPlaceholder('PASSWORD').fill(defaultServerSettings.demoPassword)
+    await page.getByRole('button', { name: 'Submit' }).click()
+    await page.waitForURL(/#\/maindashboard/)
+    await page.evaluate(watchMarkers, plotted)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await mapOf(page, handed)
+    await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, {
+      timeout: 60_000,
+    })
+    const { answered, painted } = await page.evaluate(() => {
+      const marks = window as unknown as { __answered: number; __painted: number }
+      return { answered: marks.__answered, painted: marks.__painted }
+    })
+    return painted - answered
+  } finally {
+    await context.close()
+  }
+}
+
+async function markersFigure({ base, median, chromium: executablePath }: BenchContext): Promise<void> {
   const handed = parcels(500)
   const plotted = handed.filter((p) => p.IsAddressVerified).length
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-  const times: number[] = []
   try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      const page = await context.newPage()
-      await page.goto(base + '/')
-      await page.getByPlaceholder('USER NAME').fill('1001')
-      await page.getByPlaceholder('PASSWORD').fill(defaultServerSettings.demoPassword)
-      await page.getByRole('button', { name: 'Submit' }).click()
-      await page.waitForURL(/#\/maindashboard/)
-      await page.evaluate(watchMarkers, plotted)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await mapOf(page, handed)
-      await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, {
-        timeout: 60_000,
+    await withSides(base, async (sides) => {
+      const times = sides.map(() => [] as number[])
+      // With an earlier build beside, the builds take turns opening by opening.
+      for (let i = 0; i < runs; i++) {
+        for (let turn = 0; turn < sides.length; turn++) {
+          const at = (turn + i) % sides.length
+          times[at]!.push(await openMap(browser, sides[at]!.base, handed, plotted))
+        }
+      }
+      sides.forEach((side, at) => {
+        const took = times[at]!
+        console.log(
+          `\nMap, 500 parcels (${plotted} verified)${sideLabel(side)}: address search answered to markers painted, ` +
+            `4x CPU: median ${median(took).toFixed(0)} ms over ${runs} openings (min ${Math.min(...took).toFixed(0)}, ` +
+            `max ${Math.max(...took).toFixed(0)})   (budget ≤ 300 ms each)`,
+        )
       })
-      const { answered, painted } = await page.evaluate(() => {
-        const marks = window as unknown as { __answered: number; __painted: number }
-        return { answered: marks.__answered, painted: marks.__painted }
-      })
-      times.push(painted - answered)
-      await context.close()
-    }
+    })
   } finally {
     await browser.close()
   }
-  console.log(
-    `\nMap, 500 parcels (${plotted} verified): address search answered to markers painted, 4x CPU: ` +
-      `median ${median(times).toFixed(0)} ms over ${runs} openings (min ${Math.min(...times).toFixed(0)}, ` +
-      `max ${Math.max(...times).toFixed(0)})   (budget ≤ 300 ms)`,
-  )
-  return times
 }
 
 function nearestFigure({ median }: BenchContext): void {

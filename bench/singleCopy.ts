@@ -2,6 +2,7 @@
 // static HTML in the same page, and one keystroke in a return entry field.
 import { chromium, type Page } from '@playwright/test'
 import type { BenchContext } from './figures'
+import { sideLabel, withSides, type Side } from './sides'
 
 const outlets = 200
 const linesPerOutlet = 5
@@ -121,45 +122,70 @@ async function keystroke(page: Page, digit: string): Promise<number> {
   })`)
 }
 
+interface SideFigures {
+  side: Side
+  page: Page
+  list: number[]
+  emptyLog: number[]
+  emptyLogFrame: number[]
+  reference: number[]
+  keys: number[]
+}
+
 export async function benchSingleCopy({ base, median, chromium: executablePath }: BenchContext): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const reply = JSON.stringify(worksheetReply())
-  await page.route('**/EnterReturn/GetEnterReturnResult', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }),
-  )
-  await signInToReturns(page, base)
+  try {
+    await withSides(base, async (sides) => {
+      const figures: SideFigures[] = []
+      for (const side of sides) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+        await page.route('**/EnterReturn/GetEnterReturnResult', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }),
+        )
+        await signInToReturns(page, side.base)
+        figures.push({ side, page, list: [], emptyLog: [], emptyLogFrame: [], reference: [], keys: [] })
+      }
 
-  // The exchange log keeps the last five replies whole, so after a few searches each one also rewrites the log of
-  // several worksheets: measured as it fills, and once more with the log emptied before every search.
-  const list: number[] = []
-  const emptyLog: number[] = []
-  const emptyLogFrame: number[] = []
-  const reference: number[] = []
-  for (let run = 0; run < 14; run++) {
-    const withoutLog = run >= 7
-    if (withoutLog) await page.evaluate(`localStorage.removeItem('TraceLog')`)
-    const { laidOut, frame } = await replyToList(page)
-    ;(withoutLog ? emptyLog : list).push(laidOut)
-    if (withoutLog) emptyLogFrame.push(frame)
-    reference.push(await staticRows(page))
-    await page.getByRole('button', { name: 'Back' }).click()
+      // The exchange log keeps the last five replies whole, so after a few searches each one also rewrites the log
+      // of several worksheets: measured as it fills, and once more with the log emptied before every search. With an
+      // earlier build beside, the builds take turns search by search.
+      for (let run = 0; run < 14; run++) {
+        const withoutLog = run >= 7
+        const order = run % 2 === 0 ? figures : [...figures].reverse()
+        for (const side of order) {
+          const { page } = side
+          if (withoutLog) await page.evaluate(`localStorage.removeItem('TraceLog')`)
+          const { laidOut, frame } = await replyToList(page)
+          ;(withoutLog ? side.emptyLog : side.list).push(laidOut)
+          if (withoutLog) side.emptyLogFrame.push(frame)
+          side.reference.push(await staticRows(page))
+          await page.getByRole('button', { name: 'Back' }).click()
+        }
+      }
+      for (const side of figures) {
+        const { page } = side
+        await page.getByRole('button', { name: 'Search' }).click()
+        await page.getByRole('button', { name: 'Outlet 001' }).click()
+        for (let i = 0; i < 30; i++) side.keys.push(await keystroke(page, String(i % 10)))
+        await page.close()
+      }
+
+      for (const { side, list, emptyLog, emptyLogFrame, reference, keys } of figures) {
+        const ratio = median(list) / median(reference)
+        console.log(`\nReturns worksheet, ${outlets} outlets × ${linesPerOutlet} publications${sideLabel(side)}`)
+        console.log(
+          `  reply to list laid out: median ${median(list).toFixed(1)} ms; same rows as static HTML ` +
+            `${median(reference).toFixed(1)} ms; ratio ${ratio.toFixed(2)}x   (goal ≤ 2x)`,
+        )
+        console.log(
+          `  the same with the exchange log emptied before each search: median ${median(emptyLog).toFixed(1)} ms; ` +
+            `ratio ${(median(emptyLog) / median(reference)).toFixed(2)}x; to the next frame ${median(emptyLogFrame).toFixed(1)} ms`,
+        )
+        console.log(`  entry keystroke to layout: median ${median(keys).toFixed(1)} ms   (goal ≤ 16 ms)`)
+      }
+    })
+  } finally {
+    await browser.close()
   }
-  await page.getByRole('button', { name: 'Search' }).click()
-  await page.getByRole('button', { name: 'Outlet 001' }).click()
-  const keys: number[] = []
-  for (let i = 0; i < 30; i++) keys.push(await keystroke(page, String(i % 10)))
-  await browser.close()
-
-  const ratio = median(list) / median(reference)
-  console.log(`\nReturns worksheet, ${outlets} outlets × ${linesPerOutlet} publications`)
-  console.log(
-    `  reply to list laid out: median ${median(list).toFixed(1)} ms; same rows as static HTML ` +
-      `${median(reference).toFixed(1)} ms; ratio ${ratio.toFixed(2)}x   (goal ≤ 2x)`,
-  )
-  console.log(
-    `  the same with the exchange log emptied before each search: median ${median(emptyLog).toFixed(1)} ms; ` +
-      `ratio ${(median(emptyLog) / median(reference)).toFixed(2)}x; to the next frame ${median(emptyLogFrame).toFixed(1)} ms`,
-  )
-  console.log(`  entry keystroke to layout: median ${median(keys).toFixed(1)} ms   (goal ≤ 16 ms)`)
 }

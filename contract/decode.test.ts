@@ -109,6 +109,37 @@ describe('reading replies', () => {
     expect(read(readList(line), [])).toEqual({ ok: true, value: [], notes: [] })
   })
 
+  test('what is left out deep inside, and what fails there, is named by its whole path', () => {
+    const outlet = readRecord({ Name: readText, Lines: readList(line) })
+    expect(
+      read(readList(outlet), [
+        { Name: 'A', Lines: [{ Id: 1 }, { Id: 'x' }] },
+        { Name: 'B', Lines: [] },
+      ]),
+    ).toEqual({
+      ok: true,
+      value: [
+        { Name: 'A', Lines: [{ Id: 1 }] },
+        { Name: 'B', Lines: [] },
+      ],
+      notes: ['[0].Lines[1].Id: expected a number (left out)'],
+    })
+    expect(
+      read(readList(outlet), [
+        { Name: 'A', Lines: [{ Id: 1 }] },
+        { Name: { first: 'B' }, Lines: [{ Id: 'x' }] },
+      ]),
+    ).toEqual({
+      ok: true,
+      value: [{ Name: 'A', Lines: [{ Id: 1 }] }],
+      notes: ['[1].Name: expected a text (left out)'],
+    })
+    expect(read(readEvery(outlet), [{ Name: 'A', Lines: 'none' }])).toEqual({
+      ok: false,
+      error: '[0].Lines: expected a list',
+    })
+  })
+
   test('a list of which nothing can be read is not the reply; a list where every entry counts fails whole', () => {
     expect(read(readList(line), ['Ann', 'Bob'])).toEqual({ ok: false, error: '[0]: expected a record' })
     expect(read(readEvery(line), [{ Id: 1 }, { Id: 'two' }]).ok).toBe(false)

@@ -20,6 +20,7 @@ const flagText = (value: unknown) =>
 
 /** true or false, also written as 1 or 0 (as a number or a text) or as the text "true" or "false". */
 export const readFlag: Decoder<boolean> = (value, at) => {
+  if (value === true || value === false) return value
   const flag = flagText(value)
   return flag === 'true' || flag === '1' ? true : flag === 'false' || flag === '0' ? false : fail(at, 'true or false')
 }
@@ -58,13 +59,35 @@ export function readMaybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined>
  */
 export function readRecord<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
   const fields = Object.keys(shape)
+  const decoders = fields.map((field) => shape[field]!)
+
+  function withPaths(value: Record<string, unknown>, at: string, notes: string[] | undefined) {
+    let copy: Record<string, unknown> | null = null
+    fields.forEach((field, i) => {
+      const read = decoders[i]!(value[field], at ? `${at}.${field}` : field, notes)
+      if (read !== value[field]) (copy ??= { ...value })[field] = read
+    })
+    return copy ?? value
+  }
+
   return (value, at = '', notes) => {
     if (!isPlainRecord(value)) return fail(at, 'a record')
+    // Read first without the fields' paths, which a large reply would build by the hundred thousand for nothing; a
+    // record that fails or leaves something out is read again with them, so that the error or note says where.
+    const noted: string[] = []
     let copy: Record<string, unknown> | null = null
-    for (const field of fields) {
-      const read = shape[field]!(value[field], at ? `${at}.${field}` : field, notes)
-      if (read !== value[field]) (copy ??= { ...value })[field] = read
+    try {
+      for (let i = 0; i < fields.length; i++) {
+        const field = fields[i]!
+        const item = value[field]
+        const read = decoders[i]!(item, undefined, noted)
+        if (read !== item) (copy ??= { ...value })[field] = read
+      }
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error
+      return withPaths(value, at, notes) as Open<Fields<S>>
     }
+    if (noted.length > 0) return withPaths(value, at, notes) as Open<Fields<S>>
     return (copy ?? value) as Open<Fields<S>>
   }
 }
@@ -86,14 +109,28 @@ export function readList<T>(item: Decoder<T>): Decoder<T[]> {
     if (!Array.isArray(value)) return fail(at, 'a list')
     const read: T[] = []
     const leftOut: DecodeError[] = []
-    value.forEach((entry, index) => {
+    const noted: string[] = []
+    for (let index = 0; index < value.length; index++) {
+      const entry: unknown = value[index]
+      // As a record's fields: the entry's path is built only when it fails or notes something.
+      try {
+        const done = item(entry, undefined, noted)
+        if (noted.length === 0) {
+          read.push(done)
+          continue
+        }
+        noted.length = 0
+      } catch (error) {
+        if (!(error instanceof DecodeError)) throw error
+        noted.length = 0
+      }
       try {
         read.push(item(entry, `${at}[${index}]`, notes))
       } catch (error) {
         if (!(error instanceof DecodeError)) throw error
         leftOut.push(error)
       }
-    })
+    }
     if (read.length === 0 && leftOut[0]) throw leftOut[0]
     for (const error of leftOut) notes?.push(`${error.message} (left out)`)
     return read

@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { carrier, demoPassword, dialog, expect, openApp, signIn, test, type BackOffice } from './fixtures'
+import AxeBuilder from '@axe-core/playwright'
+import { expectMarkersDrawn, markerButtons, markerColour, markerTarget, redPictures } from './mapMarkers'
 
 const milesPerDegree = 6371 * (Math.PI / 180) * 0.621371
 
@@ -238,22 +240,70 @@ test('the list on the map: its parcels as markers, a tap chooses the nearest, it
 
   await expect(page).toHaveURL(/#\/map\/home\/?$/)
   await expect(page.getByRole('button', { name: 'Map View' })).toBeVisible()
-  await expect(page.locator('img.leaflet-marker-icon[src$="green-balloon.png"]')).toHaveCount(listed.length)
+  await expectMarkersDrawn(page, listed.length)
+  let box = await markerTarget(page, first!.tracking_no)
+  expect(box.width).toBeGreaterThanOrEqual(44)
+  expect(box.height).toBeGreaterThanOrEqual(44)
+  expect(await markerColour(page, box)).toBe('green')
 
-  // A tap on the map just beside a marker: that parcel is the nearest.
-  const target = page.getByRole('button', { name: first!.tracking_no, exact: true })
-  const box = (await target.boundingBox())!
-  await page.mouse.click(box.x + box.width / 2 + 3, box.y + box.height + 2)
-  await expect(page.locator('img.leaflet-marker-icon[src$="red-balloon.png"]')).toHaveCount(1)
-  await expect(target).toHaveAttribute('src', /red-balloon\.png$/)
+  // A tap on the map just beside the marker, outside its tap target: that parcel is the nearest, and only its
+  // marker turns red; no popup opens for a tap on the map.
+  await page.mouse.click(box.x + box.width / 2 + 3, box.y + box.height + 1)
+  await expect.poll(() => markerColour(page, box)).toBe('red')
+  await expect(page.locator('.leaflet-popup')).toHaveCount(0)
+  expect(await redPictures(page)).toBe(1)
 
-  await target.click()
+  // A tap on the marker's picture opens its popup.
+  box = await markerTarget(page, first!.tracking_no)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   const popup = page.locator('.leaflet-popup')
   await expect(popup).toContainText(first!.tracking_no)
   await expect(popup).toContainText(`Name:${first!.first_name} ${first!.last_name}`)
   await popup.getByRole('button', { name: 'Open parcel details' }).click()
   await expect(page).toHaveURL(/#\/detail\/?$/)
   await expect(page.getByRole('heading', { name: first!.tracking_no })).toBeVisible()
+})
+
+test('the map from the keyboard: each marker a named button, its focus ring on the marker, its popup and back', async ({
+  page,
+  context,
+  backOffice,
+}) => {
+  const listed = parcelsWhere(backOffice, 'is_delivered = 0 AND custody_type_id IN (1, 2, 4, 9, 43)', 1000)
+  await signedInAt(page, context, north(listed[0]!, 0.1))
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await tile(page, 'Parcels Pending Delivery').click()
+  await expect(page.locator('.rows .row').first()).toBeVisible()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Map', exact: true }).click()
+  await expectMarkersDrawn(page, listed.length)
+  // Every parcel is named to assistive technology by its number.
+  const names = await markerButtons(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
+  expect(names.sort()).toEqual(listed.map((p) => p.tracking_no).sort())
+  const axe = await new AxeBuilder({ page }).include('.leaflet-marker-pane').analyze()
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+
+  // Tab from the map reaches the first marker; its focus ring stands over its picture.
+  await page.locator('.leaflet-container').focus()
+  await page.keyboard.press('Tab')
+  const focused = page.getByRole('button', { name: names[0]!, exact: true })
+  await expect(focused).toBeFocused()
+  const box = (await focused.boundingBox())!
+  expect([box.width, box.height]).toEqual([44, 44])
+  expect(await markerColour(page, box)).toBe('green')
+
+  // Enter opens the popup of the chosen parcel, with the focus on its arrow; Escape closes it and gives the focus back.
+  await page.keyboard.press('Enter')
+  const popup = page.locator('.leaflet-popup')
+  await expect(popup).toContainText(names[0]!)
+  await expect(popup.getByRole('button', { name: 'Open parcel details' })).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(popup).toHaveCount(0)
+  await expect(focused).toBeFocused()
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Enter')
+  await expect(page).toHaveURL(/#\/detail\/?$/)
+  await expect(page.getByRole('heading', { name: names[0]! })).toBeVisible()
 })
 
 test('parcels at one address: the tapped marker’s popup names the parcel that its arrow opens', async ({
@@ -272,22 +322,19 @@ test('parcels at one address: the tapped marker’s popup names the parcel that 
   await expect(page.locator('.rows .row').first()).toBeVisible()
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('button', { name: 'Map', exact: true }).click()
-  await expect(page.locator('img.leaflet-marker-icon').first()).toBeVisible()
+  await expectMarkersDrawn(page, listed.length)
 
-  // A person taps where the markers of that address stand: the one on top takes the tap.
-  const box = (await page.getByRole('button', { name: atOnePoint[0]!.tracking_no, exact: true }).boundingBox())!
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  // A person taps where the markers of that address stand, a little off the pictures' centre: one popup opens.
+  const box = await markerTarget(page, atOnePoint[0]!.tracking_no)
+  await page.mouse.click(box.x + box.width / 2 + 8, box.y + box.height / 2 + 8)
   const popup = page.locator('.leaflet-popup')
   await expect(popup).toBeVisible()
   const popupText = (await popup.textContent()) ?? ''
   const shown = atOnePoint.filter((p) => popupText.includes(p.tracking_no))
   expect(shown).toHaveLength(1)
-  // The red marker is the one on top at that address.
-  const onTop = await page.evaluate(
-    ({ x, y }) => (document.elementFromPoint(x, y) as HTMLElement | null)?.getAttribute('aria-label'),
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  )
-  expect(onTop).toBe(shown[0]!.tracking_no)
+  // The marker on top at that address is the red one, the chosen parcel's (the popup may have moved the map).
+  expect(await markerColour(page, await markerTarget(page, shown[0]!.tracking_no))).toBe('red')
+  expect(await redPictures(page)).toBe(1)
 
   await popup.getByRole('button', { name: 'Open parcel details' }).click()
   await expect(page).toHaveURL(/#\/detail\/?$/)

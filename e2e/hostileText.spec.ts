@@ -239,7 +239,9 @@ test('dispatch messages, draw-report rows, the delivery screen and map popups sh
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('button', { name: 'Map', exact: true }).click()
   await expect(page).toHaveURL(/#\/map\/home\/?$/)
-  await page.getByRole('button', { name: pending[0]!.tracking_no, exact: true }).click()
+  // From the keyboard: the marker's button opens its popup, and the focus moves into it.
+  await page.getByRole('button', { name: pending[0]!.tracking_no, exact: true }).focus()
+  await page.keyboard.press('Enter')
   const popup = page.locator('.leaflet-popup')
   await expect(popup).toContainText(`${payloads[0]!} ${payloads[1]!}`)
   await popup.getByRole('button', { name: 'Open parcel details' }).click()

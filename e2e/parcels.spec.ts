@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { parcelsRepository } from '../server/src/db/repositories/parcels'
 import { carrier, demoPassword, dialog, expect, openApp, signIn, test } from './fixtures'
+import { expectMarkersDrawn } from './mapMarkers'
 
 async function parcelDashboard(page: Page) {
   await openApp(page)
@@ -163,9 +164,7 @@ test('scrolled to its end by the mouse wheel, the "All" list brings its second p
 
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('button', { name: 'Map', exact: true }).click()
-  await expect(page.locator('img.leaflet-marker-icon[src$="balloon.png"]')).toHaveCount(
-    all.filter((p) => p.address_verified === 1).length,
-  )
+  await expectMarkersDrawn(page, all.filter((p) => p.address_verified === 1).length)
 })
 
 test('on a tall phone, history rows that fit ask for more by themselves until the view is full', async ({

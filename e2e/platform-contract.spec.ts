@@ -329,15 +329,17 @@ test.describe('web adapters in the browser', () => {
       const get = await http.send({ method: 'GET', url: '/__http/json', headers: {} })
       return { sent, silent, get }
     })
+    // A JSON body comes with the text it was read from.
+    const sorry = { status: 200, body: { IsError: true, Title: 'Sorry' }, text: replies.json!.body }
     expect(results.sent).toEqual([
-      { status: 200, body: { IsError: true, Title: 'Sorry' } },
+      sorry,
       { status: 500, body: 'Internal failure' },
       { status: 200, body: '' },
-      { status: 200, body: true },
+      { status: 200, body: true, text: 'true' },
       { status: 0, body: null },
     ])
     expect(results.silent).toEqual({ status: 0, body: null })
-    expect(results.get).toEqual({ status: 200, body: { IsError: true, Title: 'Sorry' } })
+    expect(results.get).toEqual(sorry)
     expect(seen[0]).toEqual({ method: 'POST', type: 'application/json; charset=utf-8', body: '{"UserID":7}' })
     expect(seen.at(-1)).toEqual({ method: 'GET', type: undefined, body: null })
   })

@@ -9,7 +9,7 @@ import { isErrorRecord } from '../../../../contract/errors'
 import type { AnyOperation, GlobalUrlKey, GlobalUrlTable, OperationName } from '../../../../contract'
 import { operationOf } from './operationTable'
 import { globalMsg } from '../../config/messages'
-import { appendTraceLog, maskSecrets, maskText, readTraceLog } from './traceLog'
+import { createTraceLog, maskSecrets, maskText } from './traceLog'
 
 export interface DataFactoryDeps {
   ports: Ports
@@ -51,19 +51,23 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
     (Object.keys(GlobalUrl) as GlobalUrlKey[]).filter((key) => !unlogged.includes(key)).map((key) => GlobalUrl[key]),
   )
 
+  const traceLog = createTraceLog(ports.storage, (write) => ports.timers.afterPaint(write))
+
   function logExchange(request: HttpRequest, requestData: unknown, response: HttpResponse) {
     let responseData = response.body ?? null
     // The discard answer is the bare session key itself.
-    if (request.url === GlobalUrl.discardSessionUrl && responseData !== null) responseData = maskText
+    const masked = request.url === GlobalUrl.discardSessionUrl && responseData !== null
+    if (masked) responseData = maskText
+    // The log masks the reply itself, from its text when it came as one.
     const entry: TraceLogEntry = {
       Url: request.url,
       ...(request.body === undefined ? {} : { RequestData: maskSecrets(requestData) }),
-      ResponseData: maskSecrets(responseData),
+      ResponseData: responseData,
       Status: isSuccess(response.status) ? 'Success' : 'Error',
       Method: request.method,
       DateTime: ports.timers.now().toString(),
     }
-    appendTraceLog(ports.storage, entry)
+    traceLog.append(entry, masked ? undefined : response.text)
   }
 
   /** Sends one request and gives its response after the response hook; never rejects. */
@@ -207,7 +211,7 @@ export function createDataFactory({ ports, settings, GlobalUrl, state, dialogs }
         }),
       ),
 
-    GetTraceLog: () => readTraceLog(ports.storage),
+    GetTraceLog: () => traceLog.read(),
     showErrorPopup,
   }
 }

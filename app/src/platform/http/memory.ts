@@ -30,6 +30,13 @@ interface Rule {
   held?: PendingRequest[]
 }
 
+/** A JSON body as the web adapter gives it: with the text it came as. */
+function withText(response: HttpResponse): HttpResponse {
+  const { body } = response
+  if (response.text !== undefined || typeof body === 'string' || body === null || body === undefined) return response
+  return { ...response, text: JSON.stringify(body) }
+}
+
 /**
  * Requests nobody scripted get no reply at all (status 0), like a refused connection. With timers, a request still
  * unanswered when its timeoutMs has passed on their clock ends as no reply, as the web adapter's does.
@@ -90,10 +97,10 @@ export function createMemoryHttp(timers?: Timers): MemoryHttp {
     },
     async send(request) {
       const response = respond(request)
-      if (!(response instanceof Promise) || isHeld(request)) return response
+      if (!(response instanceof Promise) || isHeld(request)) return withText(await response)
       inFlight++
       try {
-        return await response
+        return withText(await response)
       } finally {
         inFlight--
       }

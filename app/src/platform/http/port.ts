@@ -17,6 +17,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number
   body: unknown
+  /** The reply's text as it came, when `body` is the JSON it holds. */
+  text?: string
 }
 
 export interface Http {

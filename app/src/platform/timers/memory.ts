@@ -30,6 +30,8 @@ export function createMemoryTimers(start = new Date('2026-12-23T08:00:00Z')): Me
   }
 
   return {
+    // Nothing paints here: the callback runs as soon as the code that asked for it has finished.
+    afterPaint: (callback) => queueMicrotask(callback),
     setInterval: (callback, ms) => schedule(callback, ms, true),
     setTimeout: (callback, ms) => schedule(callback, ms, false),
     clearInterval: clear,

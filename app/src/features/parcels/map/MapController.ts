@@ -112,9 +112,13 @@ export function MapController(app: App, params: Record<string, string>) {
   /** A parcel's marker is named by its place in the handed list. */
   const markerKey = (parcel: PackageRecord) => String(parcels.indexOf(parcel))
 
+  /** The markers last built, for the parcel then chosen: the ones built ahead are the ones the first plot shows. */
+  let built: { chosen: PackageRecord | null; markers: MapMarker[] } | null = null
+
   /** The chosen parcel's marker comes last, so it is drawn above others at the same point. */
   function parcelMarkers(): MapMarker[] {
     const chosen = toRaw(state.chosen)
+    if (built?.chosen === chosen) return built.markers
     const markers: MapMarker[] = []
     let chosenMarker: MapMarker | null = null
     parcels.forEach((parcel, index) => {
@@ -130,6 +134,7 @@ export function MapController(app: App, params: Record<string, string>) {
       else markers.push(marker)
     })
     if (chosenMarker) markers.push(chosenMarker)
+    built = { chosen, markers }
     return markers
   }
 
