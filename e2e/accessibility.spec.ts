@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
 import config from '../playwright.config'
 import { chromiumPath } from '../scripts/chromium'
-import { audit, summary, type Audit } from './audit'
+import { audit, minTarget, summary, type Audit } from './audit'
 import { carrier, demoPassword, dialog, districtUser, expect, openApp, signIn, test } from './fixtures'
 import type { BackOffice } from './fixtures'
+import { markerButtons, markerTarget } from './mapMarkers'
 
 // Every screen and open panel a carrier reaches by taps, audited by axe-core with its tap targets measured. Each
 // state is a soft check: a walk goes on past a fault and reports all of them at its end.
@@ -32,12 +33,6 @@ test.afterEach(() => {
 
 // A Thursday: the returns worksheet then holds Wednesday's issues, every one of which takes returns.
 const thursday = new Date('2025-01-09T10:00:00')
-
-/**
- * The map's marker pictures are left out for now: their layer is being reworked as a whole (its names, roles and
- * 44 px targets). Everything else on the map is audited; drop this exclusion once that layer lands.
- */
-const markerLayer = '.leaflet-marker-pane'
 
 const tile = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label}`) })
 const rows = (page: Page) => page.locator('.rows .row')
@@ -261,15 +256,18 @@ test.describe('axe-core and tap targets', () => {
     await openMenu(page)
     await page.getByRole('button', { name: 'Map', exact: true }).tap()
     await expect(page).toHaveURL(/#\/map\/home\/?$/)
-    const marker = page.locator('img.leaflet-marker-icon').first()
-    await expect(marker).toBeVisible()
-    await check(page, 'map', [markerLayer])
+    await expect(markerButtons(page).first()).toBeAttached()
+    await check(page, 'map')
     await page.getByRole('button', { name: 'Zoom in' }).tap()
-    await marker.tap()
+    // Each marker is tapped on its own 44 px square, whatever the size of its picture.
+    const name = (await markerButtons(page).first().getAttribute('aria-label'))!
+    const box = await markerTarget(page, name)
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(minTarget - 0.5)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await expect(page.locator('.leaflet-popup')).toBeVisible()
-    await check(page, 'map: popup', [markerLayer])
+    await check(page, 'map: popup')
     await openMenu(page)
-    await check(page, 'map: side menu', [markerLayer])
+    await check(page, 'map: side menu')
     await closeMenu(page)
   })
 
@@ -460,11 +458,11 @@ test.describe('axe-core and tap targets', () => {
     await page.getByRole('button', { name: 'All carriers on the map' }).tap()
     await expect(page).toHaveURL(/#\/map\//)
     await expect(page.locator('.leaflet-container')).toBeVisible()
-    await check(page, 'district map', [markerLayer])
+    await check(page, 'district map')
     await page.getByRole('button', { name: 'Back' }).tap()
     await page.getByRole('button', { name: `Show ${carrier.name} on the map` }).tap()
     await expect(page.locator('.leaflet-container')).toBeVisible()
-    await check(page, 'district map: one carrier', [markerLayer])
+    await check(page, 'district map: one carrier')
     await page.getByRole('button', { name: 'Back' }).tap()
     // A carrier who has sent no position yet has nothing to show.
     await page

@@ -114,8 +114,11 @@ function measureTargets({ min, exclude }: { min: number; exclude: string[] }): {
   const modal = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown).at(-1)
   const menu = [...document.querySelectorAll('nav[aria-label="Menu"]')].find(shown)
   const layer = modal ?? menu ?? document.body
+  // A control kept out of sight until focused (a map marker's name) is reached by the keyboard, not by a tap.
+  const outOfSight = (element: Element) => getComputedStyle(element).clipPath === 'inset(50%)'
   const targets = [...layer.querySelectorAll(selector)].filter(
-    (element) => shown(element) && !excluded(element) && !element.parentElement?.closest(controls),
+    (element) =>
+      shown(element) && !excluded(element) && !outOfSight(element) && !element.parentElement?.closest(controls),
   )
 
   let smallest = { side: Infinity, text: '-' }
