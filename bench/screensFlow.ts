@@ -110,7 +110,7 @@ export async function benchScreensFlow({ base, chromium }: BenchContext): Promis
       await waitFor(page, '.rows .row')
       await tap(page, 'Menu')
       await tap(page, 'Map')
-      await waitFor(page, '.leaflet-marker-icon')
+      await waitFor(page, '.map-marker-name')
       await snap('Map')
 
       await page.goto(base + '/#/maindashboard')
