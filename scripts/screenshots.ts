@@ -91,7 +91,7 @@ async function main() {
   await take('parcel-list')
   await page.getByRole('button', { name: 'Menu' }).tap()
   await button('Map').tap()
-  await page.locator('.leaflet-marker-icon').first().waitFor()
+  await page.locator('canvas.map-markers[data-drawn]').first().waitFor()
   // The tiles come in after the markers.
   await page.waitForTimeout(1000)
   await take('map')
