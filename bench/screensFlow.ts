@@ -3,18 +3,8 @@
 import puppeteer, { type Page } from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import type { BenchContext } from './figures'
+import { lighthouseChromeFlags } from './lighthouse'
 import { defaultServerSettings } from '../server/src/settings'
-
-const flags = [
-  '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Chromium refuses to start as root without it; the project's users are not root.
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
 
 /** Where the carrier stands: the demo town. */
 const position = { latitude: 40.7135, longitude: -74.0065 }
@@ -61,7 +51,11 @@ async function signIn(page: Page, user: string) {
 export async function benchScreensFlow({ base, chromium }: BenchContext): Promise<void> {
   if (process.env.BENCH_LIGHTHOUSE === '0') return
   console.log('\nLighthouse user flow over the signed-in screens (snapshots, mobile 390×844):')
-  const browser = await puppeteer.launch({ executablePath: chromium, args: flags, defaultViewport: null })
+  const browser = await puppeteer.launch({
+    executablePath: chromium,
+    args: lighthouseChromeFlags,
+    defaultViewport: null,
+  })
   try {
     const page = await browser.newPage()
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
