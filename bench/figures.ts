@@ -19,4 +19,5 @@ export const figures: Record<string, Figure> = {
   parcels: benchParcels,
   map: (context) => import('./map').then((module) => module.benchMap(context)),
   singleCopy: benchSingleCopy,
+  screens: (context) => import('./screensFlow').then((module) => module.benchScreensFlow(context)),
 }

@@ -3,7 +3,8 @@ import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../scripts/chromium'
 
-const flags = [
+/** How the bench's Chromium runs for Lighthouse: headless, quiet, nothing of its own on the network. */
+export const lighthouseChromeFlags = [
   '--headless=new',
   '--disable-gpu',
   '--no-first-run',
@@ -16,7 +17,7 @@ const flags = [
 
 /** The scores and paint times, as one line; null when the audit could not run. */
 export async function lighthouseFigures(url: string): Promise<string | null> {
-  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: flags })
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: lighthouseChromeFlags })
   try {
     const result = await lighthouse(url, {
       port: chrome.port,

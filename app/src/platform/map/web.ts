@@ -78,7 +78,8 @@ export function createWebMapKit(settings: WebMapSettings): MapKit {
       function setBaseMap(name: BaseMapName) {
         let next = tileLayers.get(name)
         if (!next) {
-          next = L.tileLayer(settings.tiles[name], { maxZoom: 19, crossOrigin: true })
+          // On a 2x screen, tiles of the next zoom at half size: street names stay sharp enough to read.
+          next = L.tileLayer(settings.tiles[name], { maxZoom: 19, crossOrigin: true, detectRetina: true })
           tileLayers.set(name, next)
         }
         if (baseLayer === next) return
