@@ -66,7 +66,9 @@ const watchSignIn = `(() => {
   }, true)
   addEventListener('load', () => {
     const navigation = performance.getEntriesByType('navigation')[0]
-    signIn.fromWorker = navigation !== undefined && navigation.workerStart > 0
+    // From the worker's fetch handler, or by its routes from its cache without starting it.
+    signIn.fromWorker =
+      navigation !== undefined && (navigation.workerStart > 0 || navigation.workerFinalSourceType === 'cache')
   })
 })()`
 
@@ -100,7 +102,7 @@ async function loadSignIn(context: BrowserContext, url: string, warm?: (fromWork
     await page.addInitScript({ content: watchSignIn })
     const cdp = await context.newCDPSession(page)
     if (warm) {
-      // As in the morning: the worker stopped overnight starts with the app.
+      // As in the morning: the worker stopped overnight; the start wakes it, or its routes serve the page without it.
       await cdp.send('ServiceWorker.enable')
       await cdp.send('ServiceWorker.stopAllWorkers')
     }
@@ -237,12 +239,13 @@ export async function benchFirstLoad(appDist: string): Promise<void> {
       const warm = of(side.warm, 'ready')
       const cold = of(reference.cold, 'ready')
       console.log(
-        `  warm start of the installed app, its worker started with it and its files from the worker: user name ` +
+        `  warm start of the installed app, its worker stopped as overnight and its files from its cache: user name ` +
           `takes input ${warm.toFixed(0)} ms, ` +
           `${ratio(warm, cold)} the reference's cold load   (goal ≤ 0.8x; a key typed then, to its paint: ` +
           `${of(side.warm, 'key').toFixed(0)} ms)`,
       )
-      if (side.notFromWorker > 0) console.log(`    (${side.notFromWorker} warm starts were not served by the worker)`)
+      if (side.notFromWorker > 0)
+        console.log(`    (${side.notFromWorker} warm starts were not served from the worker's cache)`)
     }
     // BENCH_LIGHTHOUSE=0 leaves the audit out.
     if (process.env.BENCH_LIGHTHOUSE !== '0') {

@@ -3,37 +3,9 @@
 // sent back to the server whole, is read so. Other replies are read with the family of `read.ts`. The one exception
 // is `whole`, for the numbers a request names (users, parcels, routes, codes): the receiver gets the number, in a copy.
 
-export class DecodeError extends Error {
-  constructor(
-    readonly at: string,
-    readonly expected: string,
-  ) {
-    super(`${at || 'the value'}: expected ${expected}`)
-  }
-}
+import { DecodeError, fail, isPlainRecord, type Decoder } from './decoding'
 
-/**
- * Gives the value typed, or throws a DecodeError naming where and what was expected. `notes` collects what a reading
- * left out on the way (a record of a list that could not be read), for the caller to log.
- */
-export type Decoder<T> = (value: unknown, at?: string, notes?: string[]) => T
-
-/** `notes`: what the reading kept out of the value, by where and why; empty when everything was read. */
-export type Decoded<T> = { ok: true; value: T; notes: string[] } | { ok: false; error: string }
-
-export function decode<T>(decoder: Decoder<T>, value: unknown): Decoded<T> {
-  const notes: string[] = []
-  try {
-    return { ok: true, value: decoder(value, '', notes), notes }
-  } catch (error) {
-    if (error instanceof DecodeError) return { ok: false, error: error.message }
-    throw error
-  }
-}
-
-export const fail = (at: string | undefined, expected: string): never => {
-  throw new DecodeError(at ?? '', expected)
-}
+export { DecodeError, decode, fail, isPlainRecord, type Decoded, type Decoder } from './decoding'
 
 export const unknownValue: Decoder<unknown> = (value) => value
 
@@ -114,10 +86,6 @@ export type Fields<S extends Shape> = { [K in Exclude<keyof S, Optional<S>>]: Re
 
 /** A record with every extra field kept: `record({ A: text })` gives `{ A: string } & { [field]: unknown }`. */
 export type Open<T> = T & { [field: string]: unknown }
-
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * A record whose named fields pass their decoders; every other field is kept as it came. The record itself when

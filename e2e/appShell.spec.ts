@@ -180,6 +180,53 @@ test('a new build declined with "Later" is not offered again, and the next start
   }
 })
 
+test('the installed app starts from the start page kept in its cache, offline too, without starting its worker; a build waiting leaves it as it is', async ({
+  context,
+  page,
+}) => {
+  const build = await servedBuild()
+  /** How a page's start came: by the browser's router from the cache, or through the worker's fetch handler. */
+  const howServed = (start: Page) =>
+    start.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & {
+        workerFinalSourceType?: string
+      }
+      return { source: navigation.workerFinalSourceType, workerStarted: navigation.workerStart > 0 }
+    })
+  const startCaches = () =>
+    page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('corvano-start-')))
+  try {
+    await page.goto(build.url)
+    await workerInControl(page)
+    expect(await startCaches()).toHaveLength(1)
+    build.publishNext()
+    await findNewBuild(page)
+    const [running] = await startCaches()
+    expect(await startCaches()).toEqual([running, 'corvano-start-next'])
+
+    // The first window keeps the running build in place; a second start, offline, is that build's.
+    await context.setOffline(true)
+    const second = await context.newPage()
+    await second.goto(build.url)
+    await expect(second).toHaveTitle('Corvano')
+    expect(await howServed(second)).toEqual({ source: 'cache', workerStarted: false })
+    await expect(signInScreen(second).submit).toBeVisible()
+    await second.close()
+    await page.close()
+
+    // With no window left the waiting build runs: the next start, still offline, is the new one's.
+    const next = await context.newPage()
+    await next.goto(build.url)
+    await expect(next).toHaveTitle('Corvano next')
+    expect(await howServed(next)).toEqual({ source: 'cache', workerStarted: false })
+    await expect
+      .poll(() => next.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('corvano-start-'))))
+      .toEqual(['corvano-start-next'])
+  } finally {
+    await build.close()
+  }
+})
+
 test('the start page and a hashed file are served compressed, cached as each should be, under the page policy', async ({
   request,
 }) => {

@@ -11,11 +11,17 @@ import { installFeatures } from '../src/features/install'
 import '../src/features/about/checkUpdate'
 import '../src/features/push/push'
 import '../src/features/tracking/tracking'
+import '../src/features/session/signIn'
+import '../src/features/tracking/position'
+import { loadAllOperations } from '../src/core/api/operationTable'
 import { LoginController } from '../src/features/session/LoginController'
 import { screens, type ControllerOf } from '../src/screens'
 import { user } from './fixtures'
 
 export const testOrigin = 'https://corvano.test'
+
+// The operation table too, as on a start where every part of it has been called before.
+await loadAllOperations()
 
 export interface TestApp extends App {
   ports: MemoryPorts

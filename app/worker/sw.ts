@@ -1,5 +1,5 @@
 // The app's service worker: the build's own files from the precache, every back-office address from the network.
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { clientsClaim } from 'workbox-core'
 import { resolvePath } from '../src/core/paths'
@@ -8,6 +8,15 @@ import { pushMessages, readPushPayload, type PushPayload } from '../src/platform
 /** What this worker uses of its global scope (the project's type library is the page's). */
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void
+}
+/** A rule of the browser's own router for this worker's requests, as far as this worker writes them. */
+interface RouterRule {
+  condition: { urlPattern: unknown; requestMode: 'navigate' }
+  source: { cacheName: string }
+}
+interface InstallEvent extends ExtendableEvent {
+  /** Absent in browsers without the static router. */
+  addRoutes?(rules: RouterRule[]): Promise<void>
 }
 interface PushEvent extends ExtendableEvent {
   data: { json(): unknown } | null
@@ -30,6 +39,8 @@ interface WorkerScope {
     openWindow(url: string): Promise<WindowClient | null>
   }
   skipWaiting(): Promise<void>
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void
@@ -39,8 +50,59 @@ const worker = self as unknown as WorkerScope
 const backOffice = /^\/(api|push|outside|console)(\/|$)/
 
 // The list of the build's files is written into this line when the worker is built.
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST)
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST
+const precache = new PrecacheController()
+precache.addToCacheList(manifest)
+registerRoute(new PrecacheRoute(precache))
 cleanupOutdatedCaches()
+
+/**
+ * The start page, kept apart in a cache of this build's own: the browser's router serves the installed app's start
+ * from it without starting this worker, every morning's start a worker's start-up sooner. A build waiting to run
+ * leaves the start page of the one running alone.
+ */
+const startPrefix = 'corvano-start-'
+const startEntry = manifest.find((entry) => typeof entry !== 'string' && entry.url === 'index.html')
+const startRevision = typeof startEntry === 'object' ? startEntry.revision : null
+// Without a revision a waiting build's page could not be told from the running one's: the fetch handler serves it.
+const startCache = startRevision ? startPrefix + startRevision : null
+const startPages = () => ['', 'index.html'].map((page) => new URL(page, worker.registration.scope))
+
+async function keepStartPage(cacheName: string): Promise<void> {
+  const page = await precache.matchPrecache('index.html')
+  if (!page) throw new Error('the start page is not in the precache')
+  const cache = await caches.open(cacheName)
+  await Promise.all(startPages().map((address) => cache.put(address.href, page.clone())))
+}
+
+worker.addEventListener('install', (event) => {
+  const installed = precache.install(event)
+  if (!startCache) return
+  // A start page that could not be kept fails the install, as a file of the precache does: the next check tries again.
+  event.waitUntil(installed.then(() => keepStartPage(startCache)))
+  const { URLPattern } = self as unknown as {
+    URLPattern?: new (pattern: { pathname: string; search: string }) => unknown
+  }
+  if (!event.addRoutes || !URLPattern) return
+  // Only the start page's own addresses, without a query: anything else meets the fetch handler below.
+  const rules = startPages().map((address) => ({
+    condition: {
+      urlPattern: new URLPattern({ pathname: address.pathname.replace(/[:*?+(){}\\]/g, '\\$&'), search: '' }),
+      requestMode: 'navigate' as const,
+    },
+    source: { cacheName: startCache },
+  }))
+  event.addRoutes(rules).catch((error: unknown) => console.warn('start page routes refused', error))
+})
+
+worker.addEventListener('activate', (event) => {
+  const dropOtherStartPages = async () => {
+    for (const name of await caches.keys()) {
+      if (name.startsWith(startPrefix) && name !== startCache) await caches.delete(name)
+    }
+  }
+  event.waitUntil(precache.activate(event).then(dropOtherStartPages))
+})
 // The first visit's page is served by this worker from the start, so it keeps working offline as it is.
 clientsClaim()
 
@@ -145,7 +207,7 @@ registerRoute(
   ({ request, url }) => request.mode === 'navigate' && pathInScope(url) !== null,
   async ({ request, url }) => {
     const path = pathInScope(url) ?? '/'
-    if (path === '/' || path === '/index.html') return (await matchPrecache('index.html')) ?? fetch(request)
+    if (path === '/' || path === '/index.html') return (await precache.matchPrecache('index.html')) ?? fetch(request)
     const start = new URL(worker.registration.scope)
     start.hash = resolvePath(path).path
     return Response.redirect(start.href, 302)

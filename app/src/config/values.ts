@@ -1,4 +1,4 @@
-import { isPlainRecord } from '../../../contract/decode'
+import { isPlainRecord } from '../../../contract/decoding'
 
 /**
  * True when the value is present. Absent: undefined, null, the empty text, the number 0, false and an empty list;

@@ -152,3 +152,22 @@ describe('start-up: closing the app', () => {
     expect(app.state.closed).toBe(true)
   })
 })
+
+describe('start-up: the position watch of device ready', () => {
+  test('starts once its code has loaded', async () => {
+    const app = createTestApp()
+    app.events.emit('deviceReady')
+    await app.settle()
+    expect(app.ports.position.watches.size).toBe(1)
+  })
+
+  test('closing while its code loads: stopped as soon as it has started, nothing left watching', async () => {
+    const app = createTestApp()
+    app.events.emit('deviceReady')
+    closeApp(app)
+    await app.settle()
+    app.ports.timers.advance(10 * 60_000)
+    expect(app.ports.position.watches.size).toBe(0)
+    expect(app.state.watchId).toBeNull()
+  })
+})

@@ -1,53 +1,46 @@
 import type { AnyOperation } from '../../../../contract/operation'
 import type { OperationName } from '../../../../contract/operations'
-import { sessionOperations } from '../../../../contract/session'
-import { trackingOperations } from '../../../../contract/tracking'
-import { pushOperations } from '../../../../contract/push'
-import { aboutOperations } from '../../../../contract/about'
 
-type Table = Partial<Record<OperationName, AnyOperation>>
+export type Table = Partial<Record<OperationName, AnyOperation>>
 
 /**
- * What the sign-in screen and the start-up send; the feature areas' operations (the district home's too) load with
- * their first call.
+ * The operation table in two parts, each loaded with the first call that needs it: what the sign-in screen and the
+ * start-up send, then the feature areas' operations. The start page carries neither.
  */
-const startOperations: Table = {
-  ...sessionOperations,
-  ...trackingOperations,
-  ...pushOperations,
-  ...aboutOperations,
+const parts: readonly (() => Promise<{ table: Table }>)[] = [
+  () => import('./startOperations'),
+  () => import('./featureOperations'),
+]
+
+const loaded: Table = {}
+const loading = new Map<number, Promise<void>>()
+
+function loadPart(index: number): Promise<void> {
+  let load = loading.get(index)
+  if (!load) {
+    load = parts[index]!().then(({ table }) => void Object.assign(loaded, table))
+    // A load that failed (offline, without the app's offline files) is tried again at the next call.
+    load.catch(() => loading.delete(index))
+    loading.set(index, load)
+  }
+  return load
 }
 
-let featureOperations: Table | null = null
-let loading: Promise<Table> | null = null
-
-export function loadFeatureOperations(): Promise<Table> {
-  loading ??= Promise.all([
-    import('../../../../contract/parcels'),
-    import('../../../../contract/dispatch'),
-    import('../../../../contract/singleCopy'),
-    import('../../../../contract/district'),
-  ]).then(([parcels, dispatch, singleCopy, district]) => {
-    featureOperations = {
-      ...parcels.parcelOperations,
-      ...dispatch.dispatchOperations,
-      ...singleCopy.singleCopyOperations,
-      ...district.districtOperations,
-    }
-    return featureOperations
-  })
-  // A load that failed (offline, without the app's offline files) is tried again at the next call.
-  loading.catch(() => (loading = null))
-  return loading
+/** Loads every part of the table. */
+export function loadAllOperations(): Promise<void> {
+  return Promise.all(parts.map((_, index) => loadPart(index))).then(() => undefined)
 }
 
-/** The operation of a name: at once when loaded, otherwise after its area's module has loaded. */
+/** The operation of a name: at once when loaded, otherwise after the part that holds it has loaded. */
 export function operationOf(name: OperationName): AnyOperation | Promise<AnyOperation> {
-  const op = startOperations[name] ?? featureOperations?.[name]
+  const op = loaded[name]
   if (op) return op
-  return loadFeatureOperations().then((table) => {
-    const loaded = table[name]
-    if (!loaded) throw new Error(`no operation named ${name}`)
-    return loaded
-  })
+  return (async () => {
+    for (let index = 0; index < parts.length; index++) {
+      await loadPart(index)
+      const found = loaded[name]
+      if (found) return found
+    }
+    throw new Error(`no operation named ${name}`)
+  })()
 }

@@ -1,5 +1,5 @@
 import type { App } from '../../core/app'
-import { serviceKey } from '../../core/registry'
+import { positionKey } from './positionKey'
 import type { PositionRecord } from '../../core/state'
 import type { PositionError, PositionFix, PositionOptions, WatchId } from '../../platform/position/port'
 
@@ -31,8 +31,6 @@ export interface PositionService {
   /** The app closes: the watches stop and no restart is left waiting. */
   stop(): void
 }
-
-export const positionKey = serviceKey<PositionService>('position')
 
 /** Refused permission: the source will not give a position, so the watch is not started again. */
 const permissionRefused = 1
@@ -107,14 +105,19 @@ export function createPositionService(app: App): PositionService {
   }
 }
 
+/** The app's position service, made at its first use. */
+export function positionOf(app: App): PositionService {
+  return app.has(positionKey) ? app.use(positionKey) : app.provide(positionKey, createPositionService(app))
+}
+
 /** Waits for a position: a further watch whose first fix completes the wait; it keeps running afterwards. */
 export function getCoordinates(app: App): Promise<PositionRecord> {
-  return app.use(positionKey).getCoordinates()
+  return positionOf(app).getCoordinates()
 }
 
 /** The start-up watch, run once at device ready. */
 export function startPositionWatch(app: App): void {
-  app.use(positionKey).startWatch()
+  positionOf(app).startWatch()
 }
 
 /** One fresh, precise fix; rejects with the source's error. Leaves the current position alone. */
