@@ -1,9 +1,12 @@
-// Median time of one exchange-log append (read, decode, rotate, encode, rewrite) over a full log of five entries.
-import { appendTraceLog } from '../app/src/core/api/traceLog'
+// Median time of one exchange-log entry, taken and written (mask, encode, rotate, rewrite), over a full log of five
+// entries.
+import { createTraceLog } from '../app/src/core/api/traceLog'
 import { createMemoryStorage } from '../app/src/platform/storage/memory'
 
 export function benchLogAppend(rounds = 5000): number {
   const storage = createMemoryStorage()
+  // Written when the bench says, as the app's are once the page has painted.
+  const log = createTraceLog(storage, () => {})
   const reply = Array.from({ length: 20 }, (_, i) => ({ PackageID: 1000 + i, TrackingNo: `TRK${i}`, Name: 'ñandú' }))
   const times: number[] = []
   for (let i = 0; i < rounds; i++) {
@@ -16,7 +19,8 @@ export function benchLogAppend(rounds = 5000): number {
       DateTime: new Date().toString(),
     }
     const started = performance.now()
-    appendTraceLog(storage, entry)
+    log.append(entry)
+    log.flush()
     times.push(performance.now() - started)
   }
   times.sort((a, b) => a - b)

@@ -55,7 +55,7 @@ export function readTraceLog(storage: KeyValueStorage): TraceLogEntry[] {
   }
 }
 
-/** What this app last wrote, per store: the text, and its entries each encoded. */
+/** What the log last wrote: the text, and its entries each encoded. */
 interface Written {
   text: string
   pieces: string[]
@@ -87,20 +87,6 @@ function writePieces(storage: KeyValueStorage, known: Written | undefined, added
   const text = '%5B' + pieces.join('%2C') + '%5D'
   storage.setItem(traceLogKey, text)
   return { text, pieces }
-}
-
-const written = new WeakMap<KeyValueStorage, Written>()
-
-/**
- * Appends one entry at once: below the limit it is added, at exactly the limit the oldest goes, above it (a list this
- * app never writes) nothing goes. Never throws: on any failure the stored value stays as it was.
- */
-export function appendTraceLog(storage: KeyValueStorage, entry: TraceLogEntry): void {
-  try {
-    written.set(storage, writePieces(storage, written.get(storage), [encodeURIComponent(JSON.stringify(entry))]))
-  } catch {
-    // Logging never fails an exchange.
-  }
 }
 
 /** The field names whose values the log never holds, as they may stand in a reply's text. */
@@ -138,6 +124,8 @@ export interface TraceLog {
 
 export function createTraceLog(storage: KeyValueStorage, afterPaint: (write: () => void) => void): TraceLog {
   let waiting: Waiting[] = []
+  /** What this log last wrote; used only while the store still holds exactly that. */
+  let known: Written | undefined
 
   /** The entry's JSON text; the reply's own text goes in as it is when it holds nothing to mask. */
   function jsonOf(item: Waiting): string {
@@ -153,12 +141,12 @@ export function createTraceLog(storage: KeyValueStorage, afterPaint: (write: () 
     try {
       const pieces = taken.map((item) => encodeURIComponent(jsonOf(item)))
       try {
-        written.set(storage, writePieces(storage, written.get(storage), pieces))
+        known = writePieces(storage, known, pieces)
       } catch {
         // One at a time, as they came: an entry the store refuses is the only one lost.
         for (const piece of pieces) {
           try {
-            written.set(storage, writePieces(storage, written.get(storage), [piece]))
+            known = writePieces(storage, known, [piece])
           } catch {
             // Logging never fails an exchange.
           }
