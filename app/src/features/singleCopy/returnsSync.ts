@@ -57,11 +57,7 @@ export const returnsSyncKey = serviceKey<ReturnsSync>('returnsSync')
 
 /** The App's one synchronisation, made when the returns screen first opens so that it loads with that screen. */
 export function useReturnsSync(app: App): ReturnsSync {
-  try {
-    return app.use(returnsSyncKey)
-  } catch {
-    return app.provide(returnsSyncKey, createReturnsSync(app))
-  }
+  return app.has(returnsSyncKey) ? app.use(returnsSyncKey) : app.provide(returnsSyncKey, createReturnsSync(app))
 }
 
 /** Entries of a store are per user; the signed-in user's own is the one saved to and sent. */
@@ -102,6 +98,7 @@ function createReturnsSync(app: App): ReturnsSync {
 
   const user = () => app.state.AppUser.UserID
   const ownEntry = () => userEntry(app, readReturnStore(storage))
+  const locationOf = (outlet: number) => screen?.state.locations.find((l) => l.scsCustomerId === outlet)
   const refusalOf = (outlet: number) => {
     const refusal = refusals.get(outlet)
     return refusal && refusal.userId === user() ? refusal : undefined
@@ -225,7 +222,7 @@ function createReturnsSync(app: App): ReturnsSync {
     const answers = await Promise.all(sends)
     const refused: Refusal[] = []
     for (const { outlet, records, outcome } of answers) {
-      const location = screen?.state.locations.find((l) => l.scsCustomerId === outlet)
+      const location = locationOf(outlet)
       if (outcome.kind === 'reply') {
         const sent = new Set(records.map(textOf))
         changeStored((data) => data.filter((record) => !sent.has(textOf(record))))
@@ -255,7 +252,7 @@ function createReturnsSync(app: App): ReturnsSync {
     const { Title, MessageType } = refused[0]!.record
     const messages = refused.map(({ outlet, record }) => {
       const message = typeof record.Message === 'string' ? record.Message : ''
-      const name = screen?.state.locations.find((l) => l.scsCustomerId === outlet)?.customerName
+      const name = locationOf(outlet)?.customerName
       // A back office that does not name the outlet in its words gets it named.
       return name && !message.includes(name) ? `${name}: ${message}` : message
     })
@@ -350,7 +347,7 @@ function createReturnsSync(app: App): ReturnsSync {
     adjusted(line, kind, delta) {
       if (refusalOf(line.SCSCustomerID)) {
         refusals.delete(line.SCSCustomerID)
-        const location = screen?.state.locations.find((l) => l.scsCustomerId === line.SCSCustomerID)
+        const location = locationOf(line.SCSCustomerID)
         if (location) location.refused = null
       }
       if (kind !== 2 || delta === 0) return

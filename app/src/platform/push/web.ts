@@ -78,7 +78,6 @@ export function createWebPush(
   workerAddress: string | null,
 ): PushService {
   // Positional, so that the start page, which calls this, carries no option names.
-  const config = { applicationServerKey, workerAddress }
   const base = hubBase.replace(/\/+$/, '')
   let source: EventSource | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
@@ -198,7 +197,7 @@ export function createWebPush(
 
   function canUseWebPush(): boolean {
     return (
-      config.workerAddress !== null &&
+      workerAddress !== null &&
       window.isSecureContext &&
       'serviceWorker' in navigator &&
       'PushManager' in window &&
@@ -207,7 +206,7 @@ export function createWebPush(
   }
 
   async function serverKey(): Promise<Uint8Array> {
-    if (config.applicationServerKey) return fromBase64url(config.applicationServerKey)
+    if (applicationServerKey) return fromBase64url(applicationServerKey)
     const response = await fetch(`${base}/push/key`)
     const reply: unknown = response.ok ? await response.json() : null
     const key = (reply as { publicKey?: unknown } | null)?.publicKey
@@ -266,7 +265,7 @@ export function createWebPush(
     await pageLoaded()
     // The same worker the update offer registers; a browser that refuses it gets the stream.
     const registration: unknown = await navigator.serviceWorker
-      .register(config.workerAddress!)
+      .register(workerAddress!)
       .catch((error: unknown) => report(message(error)))
     if (!registration) {
       startStream()
