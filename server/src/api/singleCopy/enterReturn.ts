@@ -90,7 +90,8 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
     reply.code(refusal.status)
     return refusal.record
   }
-  const unknownDraw: Refusal = { status: 200, record: errorRecord('The draw is not known.', 'Alert') }
+  const alert = (message: string): Refusal => ({ status: 200, record: errorRecord(message, 'Alert') })
+  const unknownDraw = alert('The draw is not known.')
 
   handle(
     fastify,
@@ -158,11 +159,7 @@ export function registerEnterReturn(fastify: FastifyInstance, { repositories, cl
     { unreadable: 'The returns could not be read.', bodyLimit: 256 * 1024 },
   )
 
-  const unknownReturn: Refusal = {
-    status: 200,
-    record: errorRecord('The returns name a draw that is not known.', 'Alert'),
-  }
-  const alert = (message: string): Refusal => ({ status: 200, record: errorRecord(message, 'Alert') })
+  const unknownReturn = alert('The returns name a draw that is not known.')
 
   function refusal(scope: ReturnType<typeof scopeOf>, record: SaveRecord): Refusal | null {
     const found = scope.draw(record.SCSDrawHistoryID, record.MarketID, unknownReturn)
