@@ -106,7 +106,11 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
     processReply(lines.ok ? lines.value : [], stored.details.date, moveToNext)
   }
 
+  /** The worksheet loads asked so far: only the last one may show its list. */
+  let loadsAsked = 0
+
   async function getEnterReturnResult(moveToNext = false, picked?: PickedDate): Promise<void> {
+    const load = ++loadsAsked
     if (picked) {
       const date = state.returnType === liveReturns ? nextDay(picked.date) : picked.date
       changeDate(state.date, date)
@@ -124,6 +128,8 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
         { RouteId: route.RouteId, Date: date, MarketID: app.state.AppUser.MarketID },
         { variant: state.returnType },
       )
+      // An older load answered after a newer one was asked (two quick searches, a slow first reply) is left out.
+      if (load !== loadsAsked) return
       if (outcome.kind === 'reply') processReply(outcome.reply, date, moveToNext, picked)
       else if (outcome.kind === 'failed') {
         state.noDraws = false
