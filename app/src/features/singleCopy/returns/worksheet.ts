@@ -79,8 +79,10 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
       // list, and no timer may hold it back (the carrier may lose the connection the next moment).
       void nextTick(() => writeStoredWorksheet(ports.storage, copy))
     }
-    state.locations = groupLocations(reply)
-    marks?.(state.locations)
+    // Marked before the screen's state holds it: nothing has drawn the new list yet.
+    const locations = groupLocations(reply)
+    marks?.(locations)
+    state.locations = locations
     state.noDraws = state.locations.length === 0
     if (state.locations.length === 0) return
     if (picked) {
