@@ -7,13 +7,13 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { precompress } from '../scripts/buildOutput'
 import { median, serve } from './serve'
 
 const cpuSlowdown = 4
-const runs = Number(process.env.BENCH_RUNS ?? 7)
+const runs = Number(process.env.BENCH_RUNS ?? 9)
 
 declare global {
   interface Window {
@@ -21,20 +21,31 @@ declare global {
   }
 }
 
+type Watched = NonNullable<Window['__signIn']>
+
 /**
  * Runs in the page before its own scripts, kept as text so that the page gets it as written. "shown": the paint of
  * the sign-in form (the element timing of its "Submit" button, painted in the same frame as its fields); "live": the
  * user name field is in the page and not inert; "ready": the field takes input, live and painted (a field nobody has
  * seen yet takes no typing); "key": a key typed into the field then, from its keydown to the frame that shows it.
+ * The bench awaits `__signInReady` and `__signInDone` in the page's own world: Playwright's waiting functions would
+ * load its helper script into the page while it starts, work that lands in the figures of both sides alike.
  */
 const watchSignIn = `(() => {
   const signIn = (window.__signIn = {})
+  let ready, done
+  window.__signInReady = new Promise((resolve) => (ready = resolve))
+  window.__signInDone = new Promise((resolve) => (done = resolve))
+  const finish = () => {
+    if (signIn.key !== undefined && signIn.fromWorker !== undefined) done(signIn)
+  }
   const field = () => document.querySelector('input[placeholder="USER NAME"]')
   const settle = () => {
     if (signIn.ready !== undefined || signIn.live === undefined || signIn.shown === undefined) return
     signIn.ready = Math.max(signIn.live, signIn.shown)
     const box = field().getBoundingClientRect()
     signIn.field = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    ready(signIn)
   }
   const look = () => {
     for (const button of document.querySelectorAll('button')) {
@@ -59,8 +70,10 @@ const watchSignIn = `(() => {
     if (signIn.typed !== undefined || event.target !== field()) return
     signIn.typed = event.timeStamp
     const shownOnce = () => {
-      if (signIn.key === undefined && field().value !== '') signIn.key = performance.now() - signIn.typed
-      else requestAnimationFrame(shownOnce)
+      if (signIn.key === undefined && field().value !== '') {
+        signIn.key = performance.now() - signIn.typed
+        finish()
+      } else requestAnimationFrame(shownOnce)
     }
     requestAnimationFrame(shownOnce)
   }, true)
@@ -69,6 +82,7 @@ const watchSignIn = `(() => {
     // From the worker's fetch handler, or by its routes from its cache without starting it.
     signIn.fromWorker =
       navigation !== undefined && (navigation.workerStart > 0 || navigation.workerFinalSourceType === 'cache')
+    finish()
   })
 })()`
 
@@ -90,6 +104,22 @@ interface Load {
   key: number
 }
 
+/** What the watch's promise `name` gives, awaited in the page's own world; asked again while the new page is not up. */
+async function awaitInPage(cdp: CDPSession, name: '__signInReady' | '__signInDone'): Promise<Watched> {
+  const until = Date.now() + 30_000
+  for (;;) {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: `window.${name}`,
+      awaitPromise: true,
+      returnByValue: true,
+    })
+    if (exceptionDetails) throw new Error(`${name}: ${exceptionDetails.text}`)
+    if (result.value) return result.value as Watched
+    if (Date.now() > until) throw new Error(`${name}: the sign-in screen never took input`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
 /**
  * Milliseconds from navigation to the sign-in form's first paint and to its taking input, and from a key typed at
  * that moment (a real tap and key press, as a person gives them) to its paint. A new context is a new user's cold
@@ -108,19 +138,13 @@ async function loadSignIn(context: BrowserContext, url: string, warm?: (fromWork
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await page.goto(url, { waitUntil: 'commit' })
-    const ready = await page.waitForFunction(() => window.__signIn?.field, undefined, { timeout: 30_000 })
-    const { x, y } = (await ready.jsonValue()) as { x: number; y: number }
+    const { x, y } = (await awaitInPage(cdp, '__signInReady')).field!
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
       await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 })
     }
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: '1', code: 'Digit1', text: '1' })
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '1', code: 'Digit1' })
-    const done = await page.waitForFunction(
-      () => window.__signIn?.key !== undefined && window.__signIn.fromWorker !== undefined && window.__signIn,
-      undefined,
-      { timeout: 30_000 },
-    )
-    const load = (await done.jsonValue()) as NonNullable<Window['__signIn']>
+    const load = await awaitInPage(cdp, '__signInDone')
     warm?.(load.fromWorker === true)
     return { shown: load.shown!, live: load.live!, ready: load.ready!, key: load.key! }
   } finally {
@@ -213,7 +237,10 @@ export async function benchFirstLoad(appDist: string): Promise<void> {
     const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
     const reference = sides.find((side) => side.name === 'reference')!
     const of = (loads: Load[], what: keyof Load) => median(loads.map((load) => load[what]))
-    const ratio = (value: number, to: number) => `${(value / to).toFixed(2)}x`
+    // Each round loads every side in turn: a round's ratio is told within it, so that a slower stretch of the
+    // machine lands on both sides of it; the figure is the median of the rounds' ratios.
+    const ratio = (loads: Load[], what: keyof Load, to: Load[], toWhat: keyof Load = what) =>
+      `${median(loads.map((load, round) => load[what] / to[round]![toWhat])).toFixed(2)}x`
     const referenceSizes = startPageSizes(referenceDist)
 
     for (const side of apps) {
@@ -222,26 +249,26 @@ export async function benchFirstLoad(appDist: string): Promise<void> {
       const figure = (what: keyof Load) => {
         const value = of(side.cold, what)
         const against = of(reference.cold, what)
-        return `app ${value.toFixed(0)} ms, reference ${against.toFixed(0)} ms: ratio ${ratio(value, against)}`
+        return `app ${value.toFixed(0)} ms, reference ${against.toFixed(0)} ms: ratio ${ratio(side.cold, what, reference.cold)}`
       }
       console.log(`\nSign-in screen${side.name === 'before' ? `, the build before (${dist})` : ''}`)
       console.log(
         `  JS  of the start page: ${kb(sizes.js)} gzip   (budget ≤ 45 KB; reference ${kb(referenceSizes.js)})`,
       )
       console.log(`  CSS of the start page: ${kb(sizes.css)} gzip`)
-      console.log(`  ${cpuSlowdown}x CPU slowdown, medians of ${runs} loads in turn; cold first load of a new user:`)
+      console.log(
+        `  ${cpuSlowdown}x CPU slowdown, medians of ${runs} rounds of loads in turn; cold first load of a new user:`,
+      )
       console.log(`    sign-in form painted  ${figure('shown')}   (budget ≤ 1.1x)`)
       console.log(`    user name field live  ${figure('live')}   (in the page and not inert, painted or not)`)
       console.log(`    user name takes input ${figure('ready')}   (budget ≤ 1.1x; live and painted)`)
       console.log(
         `    a key typed then, to its paint: app ${of(side.cold, 'key').toFixed(0)} ms, reference ${of(reference.cold, 'key').toFixed(0)} ms`,
       )
-      const warm = of(side.warm, 'ready')
-      const cold = of(reference.cold, 'ready')
       console.log(
         `  warm start of the installed app, its worker stopped as overnight and its files from its cache: user name ` +
-          `takes input ${warm.toFixed(0)} ms, ` +
-          `${ratio(warm, cold)} the reference's cold load   (goal ≤ 0.8x; a key typed then, to its paint: ` +
+          `takes input ${of(side.warm, 'ready').toFixed(0)} ms, ` +
+          `${ratio(side.warm, 'ready', reference.cold)} the reference's cold load   (goal ≤ 0.8x; a key typed then, to its paint: ` +
           `${of(side.warm, 'key').toFixed(0)} ms)`,
       )
       if (side.notFromWorker > 0)

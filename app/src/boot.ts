@@ -8,6 +8,8 @@ let started = false
 function startApp() {
   if (started) return
   started = true
+  // The page is up: the splash's fade starts now; its first frame is drawn still, the cheaper frame.
+  document.documentElement.setAttribute('data-painted', '')
   void import('./main')
 }
 
