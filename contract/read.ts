@@ -7,42 +7,66 @@ import { DecodeError, fail, isPlainRecord, type Decoder, type Fields, type Open,
 // what the back office receives is checked with the plain decoders of `decode.ts`, which never convert nor leave
 // anything out. Kept apart from them, so that the start page, which reads only the sign-in reply, does not carry it.
 
+/**
+ * What a decoder of this family hands over as it came, known without calling it: a value of this type (a finite
+ * number for 'number'), and with `maybe` also undefined and null. A record's fields are tested so first, as a large
+ * reply's thousands of fields mostly need no reading.
+ */
+interface Passes {
+  type: 'string' | 'number' | 'boolean'
+  maybe: boolean
+}
+const passing = new WeakMap<Decoder<unknown>, Passes>()
+
+function passes<T>(decoder: Decoder<T>, type: Passes['type'], maybe = false): Decoder<T> {
+  passing.set(decoder, { type, maybe })
+  return decoder
+}
+
 /** A number, or a number written as text ("5", " 12 ", "-1.25"): given as the number. */
-export const readNumber: Decoder<number> = (value, at) =>
-  typeof value === 'number' && Number.isFinite(value)
-    ? value
-    : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)
-      ? Number(value)
-      : fail(at, 'a number')
+export const readNumber: Decoder<number> = passes(
+  (value, at) =>
+    typeof value === 'number' && Number.isFinite(value)
+      ? value
+      : typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)
+        ? Number(value)
+        : fail(at, 'a number'),
+  'number',
+)
 
 const flagText = (value: unknown) =>
   ['string', 'number', 'boolean'].includes(typeof value) ? String(value).toLowerCase() : ''
 
 /** true or false, also written as 1 or 0 (as a number or a text) or as the text "true" or "false". */
-export const readFlag: Decoder<boolean> = (value, at) => {
+export const readFlag: Decoder<boolean> = passes((value, at) => {
   if (value === true || value === false) return value
   const flag = flagText(value)
   return flag === 'true' || flag === '1' ? true : flag === 'false' || flag === '0' ? false : fail(at, 'true or false')
-}
+}, 'boolean')
 
 /** Whether a flag kept as it came (`Flag`, of the signed-in user's record) is set: true, 1, "1" or "true". */
 export const isSet = (value: unknown): boolean => ['true', '1'].includes(flagText(value))
 
 /** A flag declared as the whole number 0 or 1 (or any other number), also written as true or false. */
-export const readFlagNumber: Decoder<number> = (value, at) =>
-  value === true ? 1 : value === false ? 0 : readNumber(value, at)
+export const readFlagNumber: Decoder<number> = passes(
+  (value, at) => (value === true ? 1 : value === false ? 0 : readNumber(value, at)),
+  'number',
+)
 
 /** A text; a number where a text is declared (a zip code, a route number) is given as its text. */
-export const readText: Decoder<string> = (value, at) =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : fail(at, 'a text')
+export const readText: Decoder<string> = passes(
+  (value, at) =>
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : fail(at, 'a text'),
+  'string',
+)
 
 /** An optional field: missing, null, or the empty text where the field is not a text, read as nothing (null). */
 export function readMaybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined> {
-  return (value, at, notes) => {
+  const maybe: Decoder<T | null | undefined> = (value, at, notes) => {
     if (value === undefined || value === null) return value
     try {
       return decoder(value, at, notes)
@@ -51,6 +75,8 @@ export function readMaybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined>
       throw error
     }
   }
+  const inner = passing.get(decoder as Decoder<unknown>)
+  return inner ? passes(maybe, inner.type, true) : maybe
 }
 
 /**
@@ -60,6 +86,7 @@ export function readMaybe<T>(decoder: Decoder<T>): Decoder<T | null | undefined>
 export function readRecord<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> {
   const fields = Object.keys(shape)
   const decoders = fields.map((field) => shape[field]!)
+  const passed = decoders.map((decoder) => passing.get(decoder))
 
   function withPaths(value: Record<string, unknown>, at: string, notes: string[] | undefined) {
     let copy: Record<string, unknown> | null = null
@@ -80,6 +107,15 @@ export function readRecord<S extends Shape>(shape: S): Decoder<Open<Fields<S>>> 
       for (let i = 0; i < fields.length; i++) {
         const field = fields[i]!
         const item = value[field]
+        const known = passed[i]
+        if (
+          known !== undefined &&
+          (item === undefined || item === null
+            ? known.maybe
+            : typeof item === known.type && (known.type !== 'number' || Number.isFinite(item)))
+        ) {
+          continue
+        }
         const read = decoders[i]!(item, undefined, noted)
         if (read !== item) (copy ??= { ...value })[field] = read
       }

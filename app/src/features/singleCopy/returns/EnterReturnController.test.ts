@@ -57,6 +57,22 @@ describe('returns screen: opening and search form', () => {
     expect(state.date).toMatchObject({ month: 12, day: 23, year: 2026 })
   })
 
+  test.each([
+    ['the newer answered first', [1, 0]],
+    ['the older answered first', [0, 1]],
+  ])("two quick searches, %s: the list and its stored copy are the last search's", async (_, order) => {
+    const { app, screen, state } = await returnsScreen()
+    const held = app.ports.http.hold(app.GlobalUrl.GetEnterReturnResultUrl)
+    const replies = [outlet({ CustomerName: 'Older' }), outlet({ CustomerName: 'Newer' })]
+    const searches = [screen.search(), screen.search()]
+    await app.settle()
+    for (const i of order) held[i]!.resolve({ status: 200, body: replies[i] })
+    await Promise.all(searches)
+    await app.advance(0)
+    expect(state.locations.map((l) => l.customerName)).toEqual(['Newer'])
+    expect(JSON.parse(app.ports.storage.getItem('returnsList')!).data).toEqual(replies[1])
+  })
+
   test('offline at opening: no route list request, the stored worksheet of this return type is offered', async () => {
     const { app } = await loaded('currentDate')
     app.goOffline()

@@ -68,6 +68,8 @@ export function EnterReturnController(app: App, returnType: string) {
   /** The rows of the location list that the search text lets through. */
   function rows(): LocationEntry[] {
     const text = state.search.toLowerCase()
+    // Most lists are shown unfiltered: the list itself, not a copy of it.
+    if (text === '') return state.locations
     return state.locations.filter((location) => location.customerName.toLowerCase().includes(text))
   }
 

@@ -79,8 +79,10 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
       // list, and no timer may hold it back (the carrier may lose the connection the next moment).
       void nextTick(() => writeStoredWorksheet(ports.storage, copy))
     }
-    state.locations = groupLocations(reply)
-    marks?.(state.locations)
+    // Marked before the screen's state holds it: nothing has drawn the new list yet.
+    const locations = groupLocations(reply)
+    marks?.(locations)
+    state.locations = locations
     state.noDraws = state.locations.length === 0
     if (state.locations.length === 0) return
     if (picked) {
@@ -106,7 +108,11 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
     processReply(lines.ok ? lines.value : [], stored.details.date, moveToNext)
   }
 
+  /** The worksheet loads asked so far: only the last one may show its list. */
+  let loadsAsked = 0
+
   async function getEnterReturnResult(moveToNext = false, picked?: PickedDate): Promise<void> {
+    const load = ++loadsAsked
     if (picked) {
       const date = state.returnType === liveReturns ? nextDay(picked.date) : picked.date
       changeDate(state.date, date)
@@ -124,6 +130,8 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
         { RouteId: route.RouteId, Date: date, MarketID: app.state.AppUser.MarketID },
         { variant: state.returnType },
       )
+      // An older load answered after a newer one was asked (two quick searches, a slow first reply) is left out.
+      if (load !== loadsAsked) return
       if (outcome.kind === 'reply') processReply(outcome.reply, date, moveToNext, picked)
       else if (outcome.kind === 'failed') {
         state.noDraws = false
