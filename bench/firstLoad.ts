@@ -239,8 +239,8 @@ export async function benchFirstLoad(appDist: string): Promise<void> {
     const of = (loads: Load[], what: keyof Load) => median(loads.map((load) => load[what]))
     // Each round loads every side in turn: a round's ratio is told within it, so that a slower stretch of the
     // machine lands on both sides of it; the figure is the median of the rounds' ratios.
-    const ratio = (loads: Load[], what: keyof Load, to: Load[], toWhat: keyof Load = what) =>
-      `${median(loads.map((load, round) => load[what] / to[round]![toWhat])).toFixed(2)}x`
+    const ratio = (loads: Load[], what: keyof Load, to: Load[]) =>
+      `${median(loads.map((load, round) => load[what] / to[round]![what])).toFixed(2)}x`
     const referenceSizes = startPageSizes(referenceDist)
 
     for (const side of apps) {
