@@ -13,7 +13,7 @@ import { precompress } from '../scripts/buildOutput'
 import { median, serve } from './serve'
 
 const cpuSlowdown = 4
-const runs = Number(process.env.BENCH_RUNS ?? 9)
+const runs = Number(process.env.BENCH_RUNS ?? 21)
 
 declare global {
   interface Window {

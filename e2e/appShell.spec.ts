@@ -180,18 +180,27 @@ test('a new build declined with "Later" is not offered again, and the next start
   }
 })
 
-test('the installed app starts from the start page kept in its cache, offline too, without starting its worker; a build waiting leaves it as it is', async ({
+test('the installed app starts from the start page and files kept in its caches, offline too, without starting its worker; a build waiting leaves it as it is', async ({
   context,
   page,
 }) => {
   const build = await servedBuild()
-  /** How a page's start came: by the browser's router from the cache, or through the worker's fetch handler. */
+  /**
+   * How a page's start came, and the style and scripts it named: by the browser's router from a cache, or through the
+   * worker's fetch handler.
+   */
   const howServed = (start: Page) =>
     start.evaluate(() => {
-      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & {
-        workerFinalSourceType?: string
+      type Routed = { workerFinalSourceType?: string }
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & Routed
+      const files = (performance.getEntriesByType('resource') as (PerformanceResourceTiming & Routed)[]).filter(
+        (entry) => /\/assets\/[^/]+\.(css|js)$/.test(entry.name),
+      )
+      return {
+        source: navigation.workerFinalSourceType,
+        workerStarted: navigation.workerStart > 0,
+        files: [...new Set(files.map((entry) => entry.workerFinalSourceType))],
       }
-      return { source: navigation.workerFinalSourceType, workerStarted: navigation.workerStart > 0 }
     })
   const startCaches = () =>
     page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('corvano-start-')))
@@ -199,6 +208,8 @@ test('the installed app starts from the start page kept in its cache, offline to
     await page.goto(build.url)
     await workerInControl(page)
     expect(await startCaches()).toHaveLength(1)
+    // A hashed file the precache does not hold is the network's answer.
+    expect(await page.evaluate(() => fetch('./assets/no-such-file.js').then((reply) => reply.status))).toBe(404)
     build.publishNext()
     await findNewBuild(page)
     const [running] = await startCaches()
@@ -209,7 +220,7 @@ test('the installed app starts from the start page kept in its cache, offline to
     const second = await context.newPage()
     await second.goto(build.url)
     await expect(second).toHaveTitle('Corvano')
-    expect(await howServed(second)).toEqual({ source: 'cache', workerStarted: false })
+    expect(await howServed(second)).toEqual({ source: 'cache', workerStarted: false, files: ['cache'] })
     await expect(signInScreen(second).submit).toBeVisible()
     await second.close()
     await page.close()
@@ -218,7 +229,7 @@ test('the installed app starts from the start page kept in its cache, offline to
     const next = await context.newPage()
     await next.goto(build.url)
     await expect(next).toHaveTitle('Corvano next')
-    expect(await howServed(next)).toEqual({ source: 'cache', workerStarted: false })
+    expect(await howServed(next)).toEqual({ source: 'cache', workerStarted: false, files: ['cache'] })
     await expect
       .poll(() => next.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('corvano-start-'))))
       .toEqual(['corvano-start-next'])

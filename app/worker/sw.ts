@@ -1,7 +1,7 @@
 // The app's service worker: the build's own files from the precache, every back-office address from the network.
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { clientsClaim } from 'workbox-core'
+import { cacheNames, clientsClaim } from 'workbox-core'
 import { resolvePath } from '../src/core/paths'
 import { pushMessages, readPushPayload, type PushPayload } from '../src/platform/push/workerMessages'
 
@@ -11,7 +11,7 @@ interface ExtendableEvent extends Event {
 }
 /** A rule of the browser's own router for this worker's requests, as far as this worker writes them. */
 interface RouterRule {
-  condition: { urlPattern: unknown; requestMode: 'navigate' }
+  condition: { urlPattern: unknown; requestMode?: 'navigate' }
   source: { cacheName: string }
 }
 interface InstallEvent extends ExtendableEvent {
@@ -58,8 +58,8 @@ cleanupOutdatedCaches()
 
 /**
  * The start page, kept apart in a cache of this build's own: the browser's router serves the installed app's start
- * from it without starting this worker, every morning's start a worker's start-up sooner. A build waiting to run
- * leaves the start page of the one running alone.
+ * from it, and the build's hashed files from the precache, without starting this worker, so that the morning's first
+ * paint waits for no worker's start-up. A build waiting to run leaves the start page of the one running alone.
  */
 const startPrefix = 'corvano-start-'
 const startEntry = manifest.find((entry) => typeof entry !== 'string' && entry.url === 'index.html')
@@ -84,15 +84,26 @@ worker.addEventListener('install', (event) => {
     URLPattern?: new (pattern: { pathname: string; search: string }) => unknown
   }
   if (!event.addRoutes || !URLPattern) return
-  // Only the start page's own addresses, without a query: anything else meets the fetch handler below.
-  const rules = startPages().map((address) => ({
+  const literal = (pathname: string) => pathname.replace(/[:*?+(){}\\]/g, '\\$&')
+  // The start page's own addresses and the hashed files, without a query: anything else meets the fetch handler below.
+  const rules: RouterRule[] = startPages().map((address) => ({
     condition: {
-      urlPattern: new URLPattern({ pathname: address.pathname.replace(/[:*?+(){}\\]/g, '\\$&'), search: '' }),
+      urlPattern: new URLPattern({ pathname: literal(address.pathname), search: '' }),
       requestMode: 'navigate' as const,
     },
     source: { cacheName: startCache },
   }))
-  event.addRoutes(rules).catch((error: unknown) => console.warn('start page routes refused', error))
+  // A changed file has a new name, so the precache's copy is the one asked for; one it lacks comes from the network.
+  rules.push({
+    condition: {
+      urlPattern: new URLPattern({
+        pathname: literal(new URL('assets/', worker.registration.scope).pathname) + '*',
+        search: '',
+      }),
+    },
+    source: { cacheName: cacheNames.precache },
+  })
+  event.addRoutes(rules).catch((error: unknown) => console.warn('start routes refused', error))
 })
 
 worker.addEventListener('activate', (event) => {
