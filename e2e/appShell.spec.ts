@@ -202,8 +202,8 @@ test('the installed app starts from the start page and files kept in its caches,
         files: [...new Set(files.map((entry) => entry.workerFinalSourceType))],
       }
     })
-  const startCaches = () =>
-    page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('corvano-start-')))
+  const startCaches = (of: Page = page) =>
+    of.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('corvano-start-')))
   try {
     await page.goto(build.url)
     await workerInControl(page)
@@ -230,9 +230,7 @@ test('the installed app starts from the start page and files kept in its caches,
     await next.goto(build.url)
     await expect(next).toHaveTitle('Corvano next')
     expect(await howServed(next)).toEqual({ source: 'cache', workerStarted: false, files: ['cache'] })
-    await expect
-      .poll(() => next.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('corvano-start-'))))
-      .toEqual(['corvano-start-next'])
+    await expect.poll(() => startCaches(next)).toEqual(['corvano-start-next'])
   } finally {
     await build.close()
   }
