@@ -10,10 +10,10 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { precompress } from '../scripts/buildOutput'
-import { median, serve } from './serve'
+import { median, medianMargin, serve } from './serve'
 
 const cpuSlowdown = 4
-const runs = Number(process.env.BENCH_RUNS ?? 21)
+const runs = Number(process.env.BENCH_RUNS ?? 41)
 
 declare global {
   interface Window {
@@ -239,8 +239,11 @@ export async function benchFirstLoad(appDist: string): Promise<void> {
     const of = (loads: Load[], what: keyof Load) => median(loads.map((load) => load[what]))
     // Each round loads every side in turn: a round's ratio is told within it, so that a slower stretch of the
     // machine lands on both sides of it; the figure is the median of the rounds' ratios.
-    const ratio = (loads: Load[], what: keyof Load, to: Load[]) =>
-      `${median(loads.map((load, round) => load[what] / to[round]![what])).toFixed(2)}x`
+    // The margin tells a change from this machine's noise: one build measured twice differs within it.
+    const ratio = (loads: Load[], what: keyof Load, to: Load[]) => {
+      const ratios = loads.map((load, round) => load[what] / to[round]![what])
+      return `${median(ratios).toFixed(2)}x (± ${medianMargin(ratios).toFixed(2)})`
+    }
     const referenceSizes = startPageSizes(referenceDist)
 
     for (const side of apps) {

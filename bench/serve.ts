@@ -10,6 +10,20 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
+/**
+ * How far the median of these values may be from the one a rerun gives, at about 95% (a box plot's notch:
+ * 1.58 interquartile ranges over the root of the count). Two medians whose margins overlap are not told apart.
+ */
+export function medianMargin(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const quartile = (q: number) => {
+    const at = (sorted.length - 1) * q
+    const below = Math.floor(at)
+    return sorted[below]! + (sorted[Math.ceil(at)]! - sorted[below]!) * (at - below)
+  }
+  return (1.58 * (quartile(0.75) - quartile(0.25))) / Math.sqrt(sorted.length)
+}
+
 /** The development back office serving one build, on a free loopback port, over a seeded in-memory database. */
 export async function serve(distDir: string) {
   const settings = { ...defaultServerSettings }
