@@ -1,4 +1,5 @@
-// What the benchmarks share: the median, and the development back office serving a build on a free port.
+// What the benchmarks share: the median, percentiles and the median's margin, and the development back office
+// serving a build on a free port.
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app'
 import { openSeededDatabase } from '../server/src/db/index'
@@ -10,18 +11,18 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
+/** The value at `p` percent of an ascending list (its nearest rank); NaN for an empty one. */
+export function percentile(sorted: number[], p: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+}
+
 /**
  * How far the median of these values may be from the one a rerun gives, at about 95% (a box plot's notch:
  * 1.58 interquartile ranges over the root of the count). Two medians whose margins overlap are not told apart.
  */
 export function medianMargin(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
-  const quartile = (q: number) => {
-    const at = (sorted.length - 1) * q
-    const below = Math.floor(at)
-    return sorted[below]! + (sorted[Math.ceil(at)]! - sorted[below]!) * (at - below)
-  }
-  return (1.58 * (quartile(0.75) - quartile(0.25))) / Math.sqrt(sorted.length)
+  return (1.58 * (percentile(sorted, 75) - percentile(sorted, 25))) / Math.sqrt(sorted.length)
 }
 
 /** The development back office serving one build, on a free loopback port, over a seeded in-memory database. */

@@ -12,15 +12,12 @@ import { testServer } from '../server/src/testServer'
 import { locationBodyLimit, traceLogBodyLimit } from '../server/src/api/mobileApp/home'
 import { operationBodyLimit } from '../server/src/api/operations'
 import { imageDigest } from '../server/src/db/repositories/singleCopy'
+import { percentile } from './serve'
 
 const root = resolve(import.meta.dirname, '..')
 const clients = Number(process.env.BENCH_CLIENTS ?? 200)
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const firstUserId = 10_001
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
-}
 
 const locationRecord = (n: number) => ({
   UserID: 3101,
