@@ -301,9 +301,12 @@ describe('delivery', () => {
       expect(app.dialogs.log.length).toBe(dialogs)
       expect(app.mdCache.get('Pending')!.map((p) => p.TrackingNo)).not.toContain('TRK5')
       expect(app.mdCache.get('dashCount')).toMatchObject({ Pending: 1, Delivered: 5 })
-      // A second press while queued adds nothing.
+      // A second press while queued adds nothing, and a parcel delivered on the phone takes no cannot-deliver note.
       await screen.deliver()
       expect(readDeliveryQueue(app)).toHaveLength(1)
+      app.answer('addDeliveryNote', true)
+      await screen.addDeliveryNote(reasons[0]!)
+      expect(app.sent('addDeliveryNote')).toEqual([])
 
       app.goOnline().answer('BarcodeTracked', [shown])
       IsConnected(app)
