@@ -55,8 +55,9 @@ export function noteActions(app: App, state: DetailsState) {
     })
     state.busy = false
     if (outcome.kind !== 'reply') return
-    if (isNotNullEmptyUndefined(outcome.reply)) app.go('/home')
-    else app.dialogs.show({ title: app.globalMsg.alert, text: app.globalMsg.dataNotInserted, type: 'warning' })
+    if (isNotNullEmptyUndefined(outcome.reply)) {
+      if (!state.left) app.go('/home')
+    } else app.dialogs.show({ title: app.globalMsg.alert, text: app.globalMsg.dataNotInserted, type: 'warning' })
   }
 
   return {
