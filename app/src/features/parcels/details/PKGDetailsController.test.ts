@@ -215,6 +215,36 @@ describe('delivery', () => {
     expect(screen.state.deliveryDistance).toBe(text)
   })
 
+  it('delivered, noted or accepted after the screen was left: the caches follow, the carrier stays where they went', async () => {
+    const app = await signedIn()
+    const shown = pendingParcel({ TrackingNo: 'TRK8' })
+    app.mdCache.put('Pending', [shown])
+    const screen = await open(app, [shown])
+    app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+    const held = app.ports.http.hold(app.GlobalUrl.BarcodeTrackedUrl)
+    const delivering = screen.deliver()
+    await app.settle()
+    screen.leave()
+    held[0]!.resolve({ status: 200, body: [pendingParcel({ CustodyTypeID: 3 })] })
+    await delivering
+    expect(app.mdCache.get('Pending')).toEqual([])
+
+    const noted = await open(app, [pendingParcel()])
+    app.answer('addDeliveryNote', true)
+    const noting = noted.addDeliveryNote(reasons[0]!)
+    noted.leave()
+    await noting
+
+    const accepted = await open(app, [pendingParcel({ CustodyTypeID: 0 })], '/detail')
+    app.mdCache.put('dashCount', statusCount())
+    const accepting = accepted.Accept()
+    accepted.leave()
+    held[1]!.resolve({ status: 200, body: [pendingParcel({ CustodyTypeID: 1 })] })
+    await accepting
+    expect(app.mdCache.get('dashCount')).toBeUndefined()
+    expect(app.paths).toEqual([])
+  })
+
   it('beyond the limit delivers without a question, with inRadius false', async () => {
     const app = await signedIn()
     app.answer('BarcodeTracked', [pendingParcel()])
@@ -322,9 +352,12 @@ describe('delivery', () => {
       expect(app.dialogs.log.length).toBe(dialogs)
       expect(app.mdCache.get('Pending')!.map((p) => p.TrackingNo)).not.toContain('TRK5')
       expect(app.mdCache.get('dashCount')).toMatchObject({ Pending: 1, Delivered: 5 })
-      // A second press while queued adds nothing.
+      // A second press while queued adds nothing, and a parcel delivered on the phone takes no cannot-deliver note.
       await screen.deliver()
       expect(readDeliveryQueue(app)).toHaveLength(1)
+      app.answer('addDeliveryNote', true)
+      await screen.addDeliveryNote(reasons[0]!)
+      expect(app.sent('addDeliveryNote')).toEqual([])
 
       app.goOnline().answer('BarcodeTracked', [shown])
       IsConnected(app)

@@ -43,7 +43,8 @@ export function custodyActions(app: App, state: DetailsState) {
     const outcome = await post(acceptAction(parcel, app.state.AppUser, stampNow(app)))
     if (outcome.kind !== 'reply' || outcome.reply.length === 0) return
     state.TransByCarrier = false
-    backToList()
+    dropParcelCaches(app)
+    if (!state.left) app.go('/home')
   }
 
   /** The Revert button: a revert of a delivered parcel, or the reject of a parcel transferred to this carrier. */

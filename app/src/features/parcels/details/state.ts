@@ -31,6 +31,8 @@ export function createDetailsState() {
     deliveryQueued: false,
     /** It was queued while the phone had no connection (else the server did not answer). */
     queuedOffline: false,
+    /** The screen is gone: an answer that comes after it changes the caches, never the screen the carrier is on. */
+    left: false,
   })
 }
 
