@@ -120,6 +120,29 @@ describe('saving returns', () => {
     expect([state.panel, state.shown?.dataIndex]).toEqual(['detail', 1])
   })
 
+  test('a second "Submit" while the save is out sends nothing more, and the reload moves on by one outlet', async () => {
+    const reply = [1, 2, 3].flatMap((id) => outlet({ SCSCustomerID: id }))
+    const { app, screen, state } = await loadedReturns('currentDate', { reply })
+    const saves = app.ports.http.hold(app.GlobalUrl.UpsertEnterReturnDataUrl)
+    screen.ShowLocationDetails(state.locations[0]!)
+    screen.setEntry(state.shown!.publicationList[0]!, '1')
+    screen.confirmToFinalizeReturns(state.shown!)
+    screen.confirmToFinalizeReturns(state.shown!)
+    await app.advance(0)
+    expect(saves).toHaveLength(1)
+    for (const save of saves) save.resolve({ status: 200, body: true })
+    await app.settle()
+    await app.advance(2000)
+    await app.settle()
+    expect([state.panel, state.shown?.dataIndex]).toEqual(['detail', 1])
+
+    // Once the reply is in, the outlet can be saved again.
+    screen.goToNextPrv(1, 'prv')
+    screen.confirmToFinalizeReturns(state.shown!)
+    await app.advance(0)
+    expect(saves).toHaveLength(2)
+  })
+
   test('an error reply: the dialog, no signature, no reload; offline: saved locally, nothing sent', async () => {
     const { app, screen, state } = await atFirstOutlet({ signer: { ShowDigitalSignature: false } })
     app.answer('UpsertEnterReturnData', { IsError: true, Title: 'Returns', Message: 'Refused', MessageType: 'error' })
