@@ -129,7 +129,11 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
     const outcome = await saving.finally(() => state.saving.delete(shown.scsCustomerId))
     sync.savedOnline(shown, outcome.kind === 'reply')
     if (outcome.kind === 'failed') {
-      failureAlert(dialogs, outcome)
+      // No answer at all (the connection went while it was out, or none came in time): the outlet waits on the
+      // phone as a save without a connection does, rather than only on the screen.
+      if (outcome.reason === 'no reply' && sync.keepUnsent(shown, records, signatures)) {
+        dialogs.show({ title: globalMsg.alert, text: globalMsg.dataSavedLocally, type: 'error' })
+      } else failureAlert(dialogs, outcome)
       return
     }
     if (outcome.kind === 'error') return
