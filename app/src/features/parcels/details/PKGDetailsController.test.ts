@@ -104,6 +104,27 @@ describe('opening a parcel screen', () => {
     expect(screen.offeredReasons().map((r) => r.DeliveryNotes)).toEqual(['Customer not home', 'Address not found'])
   })
 
+  it('shows the parcel at once, but its custody actions wait for the first position they are stamped with', async () => {
+    const app = await signedIn()
+    app.answer('BarcodeTracked', [pendingParcel({ CustodyTypeID: 1 })])
+    app.dataService.addPackages('details', [pendingParcel({ CustodyTypeID: 0, IsDelivered: true })])
+    const screen = PKGDetailsController(app)
+    const opening = screen.init()
+    await app.settle()
+    expect(screen.state.Package).not.toBeNull()
+    await screen.Accept()
+    screen.Revert()
+    expect(app.sent('BarcodeTracked')).toEqual([])
+    expect(app.dialogs.log).toEqual([])
+
+    const position = milesNorth(0.4)
+    app.ports.position.move(position.Latitude, position.Longitude)
+    await opening
+    await screen.Accept()
+    const [body] = app.sent('BarcodeTracked')
+    expect(stampOf(body!)).toMatchObject({ Latitude: position.Latitude, Longitude: position.Longitude })
+  })
+
   it('shows "Error" and returns to the list when no position can be had', async () => {
     const app = await signedIn()
     app.dataService.addPackages('details', [pendingParcel()])

@@ -54,6 +54,7 @@ export function PKGDetailsController(app: App) {
         return
       }
     }
+    state.located = true
     computeDistance()
     app.startTimer(
       'Timer_loc',

@@ -23,6 +23,8 @@ export function createDetailsState() {
     history: [] as HistoryEntry[],
     reasons: [] as DeliveryReason[],
     reasonsLoaded: false,
+    /** The opening has its first position: the custody actions, stamped with it, wait until then. */
+    located: false,
     /** A delivery, a custody action or a note is on its way: the buttons wait for it. */
     busy: false,
     /** The delivery could not reach the server and waits in the offline queue. */
