@@ -143,3 +143,30 @@ test('"Update" and the overwrite question\'s "Yes", each tapped twice in quick s
     { status_code: 4, overwrote: 1 },
   ])
 })
+
+test('"read more" opens a long message whole and, as any tap on the message, closes the status list', async ({
+  page,
+  backOffice,
+}) => {
+  const long =
+    'Customer at the corner shop wants the paper before seven, and asks that it is left behind the blue door.'
+  backOffice.db
+    .prepare(
+      'UPDATE dispatches SET notification = ? WHERE id = (SELECT dispatch_id FROM dispatch_deliveries WHERE message_device_id = 7001)',
+    )
+    .run(long)
+  await openApp(page)
+  await page.evaluate(() => localStorage.setItem('MessageDeviceID', '7001'))
+  await signIn(page, carrier, demoPassword)
+  const message = page.getByRole('region', { name: 'Dispatch' })
+  await expect(message).not.toContainText(long)
+
+  await page.getByRole('button', { name: 'Expand' }).click()
+  await page.getByRole('button', { name: /^(Dispatched|Started|Completed|Failed)$/ }).click()
+  await expect(page.getByRole('listbox', { name: 'Status' })).toBeVisible()
+  await message.getByRole('button', { name: 'read more' }).click()
+  await expect(message).toContainText(long)
+  await expect(page.getByRole('listbox', { name: 'Status' })).toBeHidden()
+  await message.getByRole('button', { name: 'read less' }).click()
+  await expect(message).not.toContainText(long)
+})

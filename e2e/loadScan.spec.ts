@@ -73,6 +73,10 @@ test('a load scan through the camera: the parcel is read, accepted in the batch,
 
   await expect(page.getByText('All scanned parcels :')).toContainText('1')
   await expect(page.getByText('Unassigned or invalid scanned parcels :')).toContainText('0')
+  // The batch panel's header is its title alone: no menu to wander off to mid-batch.
+  const header = page.getByRole('banner')
+  await expect(header.getByRole('heading', { level: 1 })).toHaveText('Batch Scan')
+  await expect(header.getByRole('button')).toHaveCount(0)
   await page.getByRole('button', { name: 'Accept Parcels' }).click()
   await expect(dialog(page)).toContainText('All scanned packages tracked successfully.')
 

@@ -67,6 +67,12 @@ test('a transfer to another demo carrier: selected parcels leave the list and wa
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('button', { name: 'Transfer' }).click()
   await expect(page.getByText('Selected : 0')).toBeVisible()
+  // The rows show what is selected: pressed, in the accent colour.
+  await page.getByRole('button', { name: 'Select All' }).click()
+  await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'true')
+  await expect(rows(page).first()).toHaveCSS('background-color', 'rgb(48, 170, 206)')
+  await page.getByRole('button', { name: 'Deselect All' }).click()
+  await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'false')
   const picked = [
     await rows(page).nth(0).locator('.row__track').textContent(),
     await rows(page).nth(2).locator('.row__track').textContent(),
@@ -74,6 +80,8 @@ test('a transfer to another demo carrier: selected parcels leave the list and wa
   await rows(page).nth(0).click()
   await rows(page).nth(2).click()
   await expect(page.getByText('Selected : 2')).toBeVisible()
+  await expect(rows(page).nth(2)).toHaveAttribute('aria-pressed', 'true')
+  await expect(rows(page).nth(1)).toHaveAttribute('aria-pressed', 'false')
 
   await page.getByRole('button', { name: 'Transfer', exact: true }).first().click()
   const picker = page.getByRole('dialog', { name: 'Package Transfer' })

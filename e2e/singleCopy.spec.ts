@@ -291,3 +291,40 @@ test('returns the back office refuses are shown once, kept, and corrected on the
   await page.clock.runFor(30_000)
   expect(drawRow(backOffice, stationNewsstand, metroTimes, '2025-01-08').return_qty).toBe(8)
 })
+
+test('a long outlet list scrolled to its end by the wheel shows its last outlet clear of the back button', async ({
+  page,
+  backOffice,
+}) => {
+  // Thirty more outlets on route 101, before the day's draws are made from the standing ones.
+  const outlet = backOffice.db.prepare(
+    `INSERT INTO sc_outlets (id, route_id, stop_no, name, address1, address2, city, state, zipcode, location_type,
+       delivery_notes, is_returnable) VALUES (?, 101, ?, ?, '1 Long Rd', '', 'Media', 'PA', '19063', 'Store', '', 1)`,
+  )
+  const standing = backOffice.db.prepare(
+    `INSERT INTO sc_standing_draws (outlet_id, pub_edition_id, draw, min_draw, max_draw, draw_editable)
+       VALUES (?, ${dailyCourier}, 10, 5, 20, 1)`,
+  )
+  for (let i = 1; i <= 30; i++) {
+    outlet.run(6000 + i, 100 + i, `Long Road ${String(i).padStart(2, '0')}`)
+    standing.run(6000 + i)
+  }
+  await openReturns(page, 'Enter Returns Live')
+  const last = page.getByRole('button', { name: 'Long Road 30' })
+  await expect(page.getByRole('button', { name: 'Corner Market' })).toBeVisible()
+  await page.mouse.move(200, 400)
+  for (let turn = 0; turn < 12; turn++) await page.mouse.wheel(0, 800)
+  await expect(last).toBeInViewport()
+  // What a thumb on the start of the last outlet's name meets is that outlet's row, not the back button over it.
+  const box = (await last.boundingBox())!
+  const met = await page.evaluate(
+    ([x, y]) => {
+      const button = document.elementFromPoint(x!, y!)?.closest('button')
+      return button?.getAttribute('aria-label') ?? button?.textContent?.trim()
+    },
+    [box.x + 24, box.y + box.height / 2],
+  )
+  expect(met).toBe('Long Road 30')
+  await last.tap()
+  await expect(page.getByRole('heading', { name: 'Long Road 30' })).toBeVisible()
+})

@@ -7,10 +7,15 @@ type Failure = Extract<Outcome<unknown>, { kind: 'failed' }>
 /** A failed reply's text longer than this is no message for a person (a stack trace, a page). */
 const longestMessage = 300
 
+/** A page in place of a reply: a Wi-Fi sign-in, a proxy's or a server's error page. */
+export function isMarkup(value: unknown): boolean {
+  return typeof value === 'string' && value.trimStart().startsWith('<')
+}
+
 function personText(value: unknown): string | null {
   if (typeof value !== 'string') return null
   const text = value.trim()
-  return text.length <= longestMessage && !text.startsWith('<') ? text : null
+  return text.length <= longestMessage && !isMarkup(text) ? text : null
 }
 
 /**

@@ -180,6 +180,28 @@ describe('parcel list: opening a parcel', () => {
     expect(app.sent('GetPackageDetailsByTrackingNo')).toEqual([])
   })
 
+  test('details answered after the list was left open nothing; a second tap opens the parcel once', async () => {
+    const app = await signedIn()
+    const screen = await list(app, 'Pending Delivery', page([parcel({ CustodyTypeID: 1 })]))
+    const held = app.ports.http.hold(app.GlobalUrl.GetPackageDetailsByTrackingNoUrl)
+    void screen.ShowDetails(screen.rows()[0]!)
+    void screen.ShowDetails(screen.rows()[0]!)
+    held[0]!.resolve({ status: 200, body: [parcel({ CustodyTypeID: 1 })] })
+    await app.settle()
+    expect(app.paths).toEqual(['/pkgDeliver'])
+    screen.dispose()
+    held[1]!.resolve({ status: 200, body: [parcel({ CustodyTypeID: 1 })] })
+    await app.settle()
+    expect(app.paths).toEqual(['/pkgDeliver'])
+
+    const next = await list(app, 'Cannot Deliver', page([parcel({ CustodyTypeID: 15 })]))
+    void next.ShowDetails(next.rows()[0]!)
+    next.dispose()
+    held[2]!.resolve({ status: 200, body: [parcel({ CustodyTypeID: 15 })] })
+    await app.settle()
+    expect(app.paths).toEqual(['/pkgDeliver'])
+  })
+
   test('a failed details request opens the details screen offline with the row, and does nothing online', async () => {
     const app = await signedIn()
     const screen = await list(app, 'Pending Delivery', page([parcel()]))
@@ -234,6 +256,19 @@ describe('search by scan', () => {
     const before = app.dialogs.log.length
     await screen.searchByScan.ScanMe()
     expect(app.dialogs.log).toHaveLength(before)
+  })
+
+  test('a scanned parcel answered after the list was left opens nothing', async () => {
+    const app = await signedIn()
+    const screen = await list(app, 'All', page([]))
+    app.ports.scanner.queue.push({ kind: 'text', text: 'LATE' })
+    const held = app.ports.http.hold(app.GlobalUrl.GetPackageDetailsByTrackingNoUrl)
+    const scan = screen.searchByScan.ScanMe()
+    await app.settle()
+    screen.dispose()
+    held[0]!.resolve({ status: 200, body: [parcel({ TrackingNo: 'LATE', CustodyTypeID: 1 })] })
+    await scan
+    expect(app.paths).toEqual([])
   })
 
   test('the camera is asked for when not granted; when that request fails nothing opens', async () => {

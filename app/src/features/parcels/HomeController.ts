@@ -45,6 +45,8 @@ export function HomeController(app: App) {
   const state = createListState(app)
   const menu = sideMenu(app, state)
   let loadScanRequests = 0
+  /** The screen is gone: a parcel's details answered after that open nothing. */
+  let left = false
   const user = () => app.state.AppUser
 
   /** The list type shown: an unknown filterType is the Load Scan list. */
@@ -204,6 +206,8 @@ export function HomeController(app: App) {
       return
     }
     const outcome = await app.dataFactory.call('GetPackageDetailsByTrackingNo', customerPackage(parcel, user()))
+    // The carrier has gone on meanwhile (another list, the dashboard, or this parcel opened by a second tap).
+    if (left) return
     if (outcome.kind === 'error') return
     if (outcome.kind === 'failed') {
       IsConnected(parcel, true)
@@ -227,6 +231,7 @@ export function HomeController(app: App) {
     ShowDetails,
     entriesChanged,
     closeMenu: menu.closeMenu,
+    isLeft: () => left,
   }
   const actions = ListActions(list)
   const loadScan = LoadScan(list)
@@ -286,6 +291,7 @@ export function HomeController(app: App) {
     },
     /** Stops what a scanning run left scheduled when the screen goes. */
     dispose() {
+      left = true
       loadScan.dispose()
     },
   }

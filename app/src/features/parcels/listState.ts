@@ -55,4 +55,6 @@ export interface ParcelList {
   ShowDetails(parcel: HeldParcel): Promise<void>
   entriesChanged(): void
   closeMenu(): void
+  /** The screen has been left: what its requests answer later changes no screen. */
+  isLeft(): boolean
 }

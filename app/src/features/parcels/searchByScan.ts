@@ -23,7 +23,7 @@ export function SearchByScan(list: ParcelList) {
       'GetPackageDetailsByTrackingNo',
       customerPackage({ PackageID: 0, TrackingNo: code }, app.state.AppUser),
     )
-    if (outcome.kind !== 'reply') return
+    if (outcome.kind !== 'reply' || list.isLeft()) return
     const first = outcome.reply[0]
     if (first && (first.PackageID === 0 || first.PackageID === '0')) {
       const found = (state.Packages ?? []).filter((entry) => entry.TrackingNo === code)

@@ -45,6 +45,11 @@ export interface ReturnsSync {
   /** The online save of a location has its outcome: when accepted, what the device held for its lines is done. */
   savedOnline(location: LocationEntry, accepted: boolean): void
   /**
+   * An online save that got no reply: its records and signatures wait on the device as a save without a connection
+   * would, in place of what the device held for its lines. Gives whether they were stored.
+   */
+  keepUnsent(location: LocationEntry, records: SaveRecord[], signatures: SignatureRecord[]): boolean
+  /**
    * A previous-return adjustment of `delta` on the line: a total stored for it moves with it, so the stored total is
    * still what the screen shows; and an outlet the back office refused may go again, corrected.
    */
@@ -343,6 +348,29 @@ function createReturnsSync(app: App): ReturnsSync {
       refusals.delete(location.scsCustomerId)
       location.refused = null
       if (replaced) changeStored((data) => data.filter((record) => !replaced.has(textOf(record))))
+    },
+    keepUnsent(location, records, signatures) {
+      const kept = records.filter((record) => record.ReturnQty !== null)
+      const lines = new Set(records.map((record) => record.SCSDrawHistoryID))
+      try {
+        const entries = readReturnStore(storage)
+        const entry = userEntry(app, entries)
+        if (entry) {
+          const data = [...entry.data.filter((record) => !lines.has(record.SCSDrawHistoryID)), ...kept]
+          writeWithout(app, returnStoreKey, entries ?? [], { ...entry, data })
+        } else if (kept.length > 0) {
+          const created: ReturnStoreEntry = { userId: user(), dataIndex: location.dataIndex, data: kept }
+          writeStore(storage, returnStoreKey, [...(entries ?? []), created])
+        }
+        if (signatures.length > 0) storeSignatures(location, signatures)
+      } catch {
+        app.ports.system.log('the returns could not be stored on the device')
+        return false
+      }
+      refusals.delete(location.scsCustomerId)
+      location.refused = null
+      if (location.publicationList.every(countsReturned)) location.deviceSaved = true
+      return true
     },
     adjusted(line, kind, delta) {
       if (refusalOf(line.SCSCustomerID)) {

@@ -297,6 +297,24 @@ describe('location ticks', () => {
     expect(app.dialogs.log).toEqual([])
   })
 
+  it.each([
+    ['a record', {}],
+    ['a text', 'OK'],
+  ])('takes a post answered HTTP 200 with %s it cannot read: its records leave the batch', async (_case, reply) => {
+    const app = signedIn().answer('SaveLocationHistory', false)
+    app.answerRaw('SaveLocationHistory', reply, 200, 1)
+    app.ports.position.move(40, -75)
+    StartTimer(app)
+    await ticks(app, 8)
+
+    const [first, second, ...more] = posted(app)
+    expect(more).toEqual([])
+    const dates = [...first!, ...second!].map((record) => record.Date)
+    expect([dates.length, new Set(dates).size]).toEqual([8, 8])
+    expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+    expect(app.isLoggedin.getStatus()).toBe(true)
+  })
+
   it('a failed held post sends the same records again, not twice alongside', async () => {
     const app = signedIn()
     const held = app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl)
@@ -375,6 +393,24 @@ describe('offline delivery flush', () => {
     expect(app.sent('BarcodeTracked')).toEqual([...queued, ...queued])
     expect(stored(app)).toEqual([])
   })
+
+  it.each([
+    ['null', null],
+    ['a record', {}],
+    ['a text', 'OK'],
+  ])(
+    'takes a queued delivery whose post is answered HTTP 200 with %s: it leaves the queue, sent once',
+    async (_case, reply) => {
+      const queued = [delivery({ PackageID: 1 })]
+      const app = withQueue(queued).answerRaw('BarcodeTracked', reply)
+      IsConnected(app)
+      await app.settle()
+      IsConnected(app)
+      await app.settle()
+      expect(app.sent('BarcodeTracked')).toEqual(queued)
+      expect(stored(app)).toEqual([])
+    },
+  )
 
   it('does nothing offline, and leaves an undecodable queue as it is', async () => {
     const app = withQueue(three).answer('BarcodeTracked', [])

@@ -2,6 +2,8 @@ import { toRaw } from 'vue'
 import type { App } from '../../core/app'
 import type { LocationHistoryPost, LocationRecord, PackageModel } from '../../../../contract'
 import { isSet } from '../../../../contract/read'
+import type { Outcome } from '../../core/api/types'
+import { isMarkup } from '../../core/api/failureText'
 import { serviceKey } from '../../core/registry'
 import { sessionEnd } from '../../core/session'
 import { readDeliveryQueue, removeQueuedDelivery } from '../../core/offline/deliveryQueue'
@@ -19,6 +21,15 @@ export interface Tracking {
 }
 
 export const trackingKey = serviceKey<Tracking>('tracking')
+
+/**
+ * Whether the server took a post: it answered, whatever it said, even in words the app cannot read. A page in place
+ * of its reply (a Wi-Fi sign-in answering for it) means the post never reached it, and it is sent again.
+ */
+function reachedServer(outcome: Outcome<unknown>): boolean {
+  if (outcome.kind !== 'failed') return true
+  return outcome.reason === 'undecodable' && !isMarkup(outcome.body)
+}
 
 /** The App's tracking, made at its first use. */
 export function trackingOf(app: App): Tracking {
@@ -98,7 +109,7 @@ export function createTracking(app: App): Tracking {
 
     // An error record was shown; batch, counter and flag stay for the next attempt.
     if (outcome.kind === 'error') return
-    if (outcome.kind === 'failed') {
+    if (!reachedServer(outcome)) {
       state.IsShowLoading = true
       app.ports.system.log(app.globalMsg.commonError)
       return
@@ -109,7 +120,8 @@ export function createTracking(app: App): Tracking {
     // Records appended meanwhile stay; after a sign-in screen start the batch is a new one and nothing leaves it.
     const current = state.lstLocationHistory
     current.listLocationHistoryModel = current.listLocationHistoryModel.filter((record) => !sent.has(toRaw(record)))
-    if (isSet(outcome.reply) && app.isLoggedin.getStatus() && toRaw(state.AppUser) === postedBy) sessionEnd(app)
+    const sameSession = app.isLoggedin.getStatus() && toRaw(state.AppUser) === postedBy
+    if (outcome.kind === 'reply' && isSet(outcome.reply) && sameSession) sessionEnd(app)
   }
 
   function IsConnected() {
@@ -136,7 +148,7 @@ export function createTracking(app: App): Tracking {
     if (left > 0) deliveriesOut.set(text, left)
     else deliveriesOut.delete(text)
     // Whatever the server's reply says, a delivered post leaves the queue; a failed one stays in its place.
-    if (outcome.kind !== 'failed') removeQueuedDelivery(app, text)
+    if (reachedServer(outcome)) removeQueuedDelivery(app, text)
   }
 
   return { StartTimer, StartGetLocation, IsConnected }

@@ -104,6 +104,27 @@ describe('opening a parcel screen', () => {
     expect(screen.offeredReasons().map((r) => r.DeliveryNotes)).toEqual(['Customer not home', 'Address not found'])
   })
 
+  it('shows the parcel at once, but its custody actions wait for the first position they are stamped with', async () => {
+    const app = await signedIn()
+    app.answer('BarcodeTracked', [pendingParcel({ CustodyTypeID: 1 })])
+    app.dataService.addPackages('details', [pendingParcel({ CustodyTypeID: 0, IsDelivered: true })])
+    const screen = PKGDetailsController(app)
+    const opening = screen.init()
+    await app.settle()
+    expect(screen.state.Package).not.toBeNull()
+    await screen.Accept()
+    screen.Revert()
+    expect(app.sent('BarcodeTracked')).toEqual([])
+    expect(app.dialogs.log).toEqual([])
+
+    const position = milesNorth(0.4)
+    app.ports.position.move(position.Latitude, position.Longitude)
+    await opening
+    await screen.Accept()
+    const [body] = app.sent('BarcodeTracked')
+    expect(stampOf(body!)).toMatchObject({ Latitude: position.Latitude, Longitude: position.Longitude })
+  })
+
   it('shows "Error" and returns to the list when no position can be had', async () => {
     const app = await signedIn()
     app.dataService.addPackages('details', [pendingParcel()])
@@ -192,6 +213,36 @@ describe('delivery', () => {
     expect(body!.inRadius).toBe(flag)
     expect(stampOf(body!).Latitude).toBe(milesNorth(at).Latitude)
     expect(screen.state.deliveryDistance).toBe(text)
+  })
+
+  it('delivered, noted or accepted after the screen was left: the caches follow, the carrier stays where they went', async () => {
+    const app = await signedIn()
+    const shown = pendingParcel({ TrackingNo: 'TRK8' })
+    app.mdCache.put('Pending', [shown])
+    const screen = await open(app, [shown])
+    app.ports.position.nextOneShot = fix(home.Latitude, home.Longitude)
+    const held = app.ports.http.hold(app.GlobalUrl.BarcodeTrackedUrl)
+    const delivering = screen.deliver()
+    await app.settle()
+    screen.leave()
+    held[0]!.resolve({ status: 200, body: [pendingParcel({ CustodyTypeID: 3 })] })
+    await delivering
+    expect(app.mdCache.get('Pending')).toEqual([])
+
+    const noted = await open(app, [pendingParcel()])
+    app.answer('addDeliveryNote', true)
+    const noting = noted.addDeliveryNote(reasons[0]!)
+    noted.leave()
+    await noting
+
+    const accepted = await open(app, [pendingParcel({ CustodyTypeID: 0 })], '/detail')
+    app.mdCache.put('dashCount', statusCount())
+    const accepting = accepted.Accept()
+    accepted.leave()
+    held[1]!.resolve({ status: 200, body: [pendingParcel({ CustodyTypeID: 1 })] })
+    await accepting
+    expect(app.mdCache.get('dashCount')).toBeUndefined()
+    expect(app.paths).toEqual([])
   })
 
   it('beyond the limit delivers without a question, with inRadius false', async () => {
@@ -301,9 +352,12 @@ describe('delivery', () => {
       expect(app.dialogs.log.length).toBe(dialogs)
       expect(app.mdCache.get('Pending')!.map((p) => p.TrackingNo)).not.toContain('TRK5')
       expect(app.mdCache.get('dashCount')).toMatchObject({ Pending: 1, Delivered: 5 })
-      // A second press while queued adds nothing.
+      // A second press while queued adds nothing, and a parcel delivered on the phone takes no cannot-deliver note.
       await screen.deliver()
       expect(readDeliveryQueue(app)).toHaveLength(1)
+      app.answer('addDeliveryNote', true)
+      await screen.addDeliveryNote(reasons[0]!)
+      expect(app.sent('addDeliveryNote')).toEqual([])
 
       app.goOnline().answer('BarcodeTracked', [shown])
       IsConnected(app)

@@ -14,7 +14,6 @@ import { failureAlert } from '../../../core/api/failureText'
 /** The parcel details screen and the parcel delivery screen: one state, one loading sequence, one distance. */
 export function PKGDetailsController(app: App) {
   const state = createDetailsState()
-  let shown = true
 
   /** Takes a details list as the parcel shown. */
   function reset(list: PackageRecord[]): void {
@@ -47,13 +46,14 @@ export function PKGDetailsController(app: App) {
       } catch {
         // A fix may still have come from another watch meanwhile.
       }
-      if (!shown) return
+      if (state.left) return
       if (!app.state.globLatLong) {
         app.dialogs.show({ title: app.globalMsg.error, text: app.globalMsg.invalidLatLong, type: 'error' })
         app.go('/home')
         return
       }
     }
+    state.located = true
     computeDistance()
     app.startTimer(
       'Timer_loc',
@@ -133,7 +133,7 @@ export function PKGDetailsController(app: App) {
     },
     /** The view is gone: a position wait that ends later changes nothing. */
     leave(): void {
-      shown = false
+      state.left = true
     },
   }
 }

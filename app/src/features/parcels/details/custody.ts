@@ -39,17 +39,18 @@ export function custodyActions(app: App, state: DetailsState) {
 
   async function Accept(): Promise<void> {
     const parcel = toRaw(state.Package)
-    if (!parcel || state.busy) return
+    if (!parcel || state.busy || !state.located) return
     const outcome = await post(acceptAction(parcel, app.state.AppUser, stampNow(app)))
     if (outcome.kind !== 'reply' || outcome.reply.length === 0) return
     state.TransByCarrier = false
-    backToList()
+    dropParcelCaches(app)
+    if (!state.left) app.go('/home')
   }
 
   /** The Revert button: a revert of a delivered parcel, or the reject of a parcel transferred to this carrier. */
   function Revert(): void {
     const parcel = toRaw(state.PackageDetails[0])
-    if (!parcel || state.busy) return
+    if (!parcel || state.busy || !state.located) return
     // Where the carrier stands when the button is pressed, whatever is answered to the question.
     const stamp = stampNow(app)
     if (state.TransByCarrier) {

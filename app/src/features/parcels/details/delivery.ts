@@ -70,7 +70,7 @@ export function deliveryActions(app: App, state: DetailsState) {
       if (outcome.kind === 'error') return
       if (outcome.kind === 'reply') {
         if (outcome.reply.length === 0) return
-        app.go('/home')
+        if (!state.left) app.go('/home')
         MaintainCache(app, trackingNo)
         return
       }

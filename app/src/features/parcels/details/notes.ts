@@ -36,10 +36,13 @@ export function noteActions(app: App, state: DetailsState) {
     state.reasonsLoaded = true
   }
 
-  /** Records a reason for the parcel shown, at once; a stored note returns to the parcel list. */
+  /**
+   * Records a reason for the parcel shown, at once; a stored note returns to the parcel list. A parcel whose delivery
+   * waits on the phone is delivered: no reason why it was not goes after it.
+   */
   async function addDeliveryNote(reason: DeliveryReason): Promise<void> {
     const parcel = toRaw(state.Package)
-    if (!parcel || state.busy || !isOffered(reason)) return
+    if (!parcel || state.busy || state.deliveryQueued || !isOffered(reason)) return
     const position = app.state.globLatLong
     state.busy = true
     const outcome = await app.dataFactory.call('addDeliveryNote', {
@@ -52,8 +55,9 @@ export function noteActions(app: App, state: DetailsState) {
     })
     state.busy = false
     if (outcome.kind !== 'reply') return
-    if (isNotNullEmptyUndefined(outcome.reply)) app.go('/home')
-    else app.dialogs.show({ title: app.globalMsg.alert, text: app.globalMsg.dataNotInserted, type: 'warning' })
+    if (isNotNullEmptyUndefined(outcome.reply)) {
+      if (!state.left) app.go('/home')
+    } else app.dialogs.show({ title: app.globalMsg.alert, text: app.globalMsg.dataNotInserted, type: 'warning' })
   }
 
   return {

@@ -23,12 +23,16 @@ export function createDetailsState() {
     history: [] as HistoryEntry[],
     reasons: [] as DeliveryReason[],
     reasonsLoaded: false,
+    /** The opening has its first position: the custody actions, stamped with it, wait until then. */
+    located: false,
     /** A delivery, a custody action or a note is on its way: the buttons wait for it. */
     busy: false,
     /** The delivery could not reach the server and waits in the offline queue. */
     deliveryQueued: false,
     /** It was queued while the phone had no connection (else the server did not answer). */
     queuedOffline: false,
+    /** The screen is gone: an answer that comes after it changes the caches, never the screen the carrier is on. */
+    left: false,
   })
 }
 

@@ -141,6 +141,19 @@ describe('the delivery map', () => {
     expect(app.paths).toEqual(['/detail'])
   })
 
+  it('details answered after the map was left open nothing', async () => {
+    const app = await signedIn()
+    const near = at(40.7, -74.0, { TrackingNo: 'NEAR' })
+    const { screen, surface } = await openMap(app, [near])
+    surface!.tap({ latitude: 40.7001, longitude: -74.0001 })
+    const held = app.ports.http.hold(app.GlobalUrl.GetPackageDetailsByTrackingNoUrl)
+    screen.go()
+    screen.leave()
+    held[0]!.resolve({ status: 200, body: [near] })
+    await app.settle()
+    expect(app.paths).toEqual([])
+  })
+
   it('a tap on one of several markers at one address opens the popup of the parcel chosen, drawn on top, whose arrow opens it', async () => {
     const app = await signedIn()
     const shared = ['A1', 'A2', 'A3'].map((TrackingNo) => at(40.7, -74.0, { TrackingNo }))

@@ -201,7 +201,8 @@ export function MapController(app: App, params: Record<string, string>) {
       'GetPackageDetailsByTrackingNo',
       customerPackage(parcel, app.state.AppUser),
     )
-    if (outcome.kind !== 'reply') return
+    // Answered after the map was left: the carrier is elsewhere now.
+    if (outcome.kind !== 'reply' || left) return
     app.dataService.addPackages('details', outcome.reply)
     app.go('/detail')
   }

@@ -40,6 +40,8 @@ export interface ReturnsState {
   search: string
   searchEdited: boolean
   partialError: boolean
+  /** Outlets whose online save is out: their "Submit" waits for its outcome. */
+  saving: Set<number>
   /** The returns-date picker's own selection while a line's picker is open. */
   picker: DateSelection
   adjust: AdjustmentDialogs
@@ -64,6 +66,7 @@ export function createReturnsState(returnType: string, now: Date): ReturnsState 
     search: '',
     searchEdited: false,
     partialError: false,
+    saving: new Set<number>(),
     picker: todaySelection(now),
     adjust: {
       draw: null,

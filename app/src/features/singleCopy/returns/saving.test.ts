@@ -120,6 +120,60 @@ describe('saving returns', () => {
     expect([state.panel, state.shown?.dataIndex]).toEqual(['detail', 1])
   })
 
+  test('a second "Submit" while the save is out sends nothing more, and the reload moves on by one outlet', async () => {
+    const reply = [1, 2, 3].flatMap((id) => outlet({ SCSCustomerID: id }))
+    const { app, screen, state } = await loadedReturns('currentDate', { reply })
+    const saves = app.ports.http.hold(app.GlobalUrl.UpsertEnterReturnDataUrl)
+    screen.ShowLocationDetails(state.locations[0]!)
+    screen.setEntry(state.shown!.publicationList[0]!, '1')
+    screen.confirmToFinalizeReturns(state.shown!)
+    screen.confirmToFinalizeReturns(state.shown!)
+    await app.advance(0)
+    expect(saves).toHaveLength(1)
+    for (const save of saves) save.resolve({ status: 200, body: true })
+    await app.settle()
+    await app.advance(2000)
+    await app.settle()
+    expect([state.panel, state.shown?.dataIndex]).toEqual(['detail', 1])
+
+    // Once the reply is in, the outlet can be saved again.
+    screen.goToNextPrv(1, 'prv')
+    screen.confirmToFinalizeReturns(state.shown!)
+    await app.advance(0)
+    expect(saves).toHaveLength(2)
+  })
+
+  test.each([
+    ['no reply came', { status: 0, body: null }, true],
+    ['the back office failed', { status: 500, body: { Message: 'Server busy' } }, false],
+  ])('a save whose request failed (%s)', async (_case, response, kept) => {
+    const { app, screen, state } = await atFirstOutlet({ signer: { ShowDigitalSignature: true } })
+    const saves = app.ports.http.hold(app.GlobalUrl.UpsertEnterReturnDataUrl)
+    screen.goToNextPrv(0, 'next')
+    screen.setEntry(state.shown!.publicationList[0]!, '2')
+    screen.confirmToFinalizeReturns(state.shown!)
+    screen.attachSignaturePad('canvas')
+    app.ports.signature.pads.at(-1)!.draw()
+    screen.TakeSignature(state.shown!)
+    await app.advance(0)
+    saves[0]!.resolve(response)
+    await app.settle()
+    const stored = JSON.parse(app.ports.storage.getItem('routeList') ?? '[]') as { data: unknown[] }[]
+    const signatures = JSON.parse(app.ports.storage.getItem('digitalSignData') ?? '[]') as unknown[]
+    if (kept) {
+      // Kept on the phone as a save without a connection would be, and sent by the next synchronisation.
+      expect(app.lastDialog()).toMatchObject({ title: 'Alert', text: app.globalMsg.dataSavedLocally })
+      expect(stored[0]!.data).toEqual(app.sent('UpsertEnterReturnData')[0])
+      expect(signatures).toHaveLength(1)
+      expect(state.locations[1]!.deviceSaved).toBe(true)
+      await app.advance(15_000)
+      expect(app.sent('UpsertEnterReturnData')).toEqual([stored[0]!.data, stored[0]!.data])
+    } else {
+      expect(app.lastDialog()).toMatchObject({ title: 'Alert', text: 'Server busy' })
+      expect([stored, signatures]).toEqual([[], []])
+    }
+  })
+
   test('an error reply: the dialog, no signature, no reload; offline: saved locally, nothing sent', async () => {
     const { app, screen, state } = await atFirstOutlet({ signer: { ShowDigitalSignature: false } })
     app.answer('UpsertEnterReturnData', { IsError: true, Title: 'Returns', Message: 'Refused', MessageType: 'error' })

@@ -24,6 +24,8 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
   let pad: SignaturePad | null = null
 
   function confirmToFinalizeReturns(location: LocationEntry) {
+    // A second tap while the outlet's save is out would save it again, and its reload would skip the next outlet.
+    if (state.saving.has(location.scsCustomerId)) return
     if (state.partialCount > 0) state.panel = 'finalize'
     else sumbitEnterReturn(location)
   }
@@ -37,6 +39,7 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
   }
 
   function sumbitEnterReturn(shown: LocationEntry) {
+    if (state.saving.has(shown.scsCustomerId)) return
     validatePartialReturn(shown)
     if (state.partialError) return
     state.panel = 'detail'
@@ -91,6 +94,7 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
   }
 
   async function saveEnterReturn(shown: LocationEntry, signatures: SignatureRecord[]) {
+    if (state.saving.has(shown.scsCustomerId)) return
     const records: SaveRecord[] = []
     if (!sync.IsConnected(shown, signatures)) {
       dialogs.show(
@@ -121,10 +125,15 @@ export function savingOperations(app: App, state: ReturnsState, { sync, checkRet
     // An adjustment still out goes first, as it would have had the carrier waited for its notice.
     const saving = sync.afterAdjustments(() => app.dataFactory.call('UpsertEnterReturnData', records))
     closeSignature()
-    const outcome = await saving
+    state.saving.add(shown.scsCustomerId)
+    const outcome = await saving.finally(() => state.saving.delete(shown.scsCustomerId))
     sync.savedOnline(shown, outcome.kind === 'reply')
     if (outcome.kind === 'failed') {
-      failureAlert(dialogs, outcome)
+      // No answer at all (the connection went while it was out, or none came in time): the outlet waits on the
+      // phone as a save without a connection does, rather than only on the screen.
+      if (outcome.reason === 'no reply' && sync.keepUnsent(shown, records, signatures)) {
+        dialogs.show({ title: globalMsg.alert, text: globalMsg.dataSavedLocally, type: 'error' })
+      } else failureAlert(dialogs, outcome)
       return
     }
     if (outcome.kind === 'error') return
