@@ -4,7 +4,8 @@ import type { LocationHistoryPost, LocationRecord } from '../../../../contract'
 import { IsConnected, StartGetLocation, StartTimer } from './tracking'
 import { getDistanceFromLatLonInKm, startPositionWatch } from './position'
 import { queueDelivery } from '../../core/offline/deliveryQueue'
-import { delivery } from '../../../test/fixtures'
+import { delivery, user } from '../../../test/fixtures'
+import { signOutWithDiscard } from '../../core/session'
 import { requestTimeoutMs } from '../../core/api/dataFactory'
 
 const tick = 15000
@@ -142,6 +143,36 @@ describe('location ticks', () => {
     expect(app.isLoggedin.getStatus()).toBe(false)
     expect(app.paths).toEqual(['/login'])
     expect(app.state.lstLocationHistory.listLocationHistoryModel).toEqual([])
+  })
+
+  it.each([
+    ['signed out meanwhile', async (app: TestApp) => signOutWithDiscard(app)],
+    [
+      'signed in again meanwhile',
+      async (app: TestApp) => {
+        signOutWithDiscard(app)
+        await app.signIn(user({ UserSessionKey: 'key-2' }))
+      },
+    ],
+  ])('an answer that the session ended, to a post of a session %s, ends nothing', async (_case, meanwhile) => {
+    const app = createTestApp()
+    await app.signIn(user({ RoleID: 3, UserSessionKey: 'key-1' }))
+    app.answer('discardSession', null)
+    const held = app.ports.http.hold(app.GlobalUrl.SaveLocationHistoryUrl)
+    startPositionWatch(app)
+    app.ports.position.move(40, -75)
+    await ticks(app, 4)
+    expect(held).toHaveLength(1)
+
+    await meanwhile(app)
+    const signedInAfter = app.isLoggedin.getStatus()
+    const paths = [...app.paths]
+    held[0]!.resolve({ status: 200, body: true })
+    await app.settle()
+
+    expect(app.dialogs.log.map((dialog) => dialog.title)).not.toContain('Logged out')
+    expect(app.isLoggedin.getStatus()).toBe(signedInAfter)
+    expect(app.paths).toEqual(paths)
   })
 
   it.each([false, 0, 'false', '0', '', null])(

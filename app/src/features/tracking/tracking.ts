@@ -101,6 +101,8 @@ export function createTracking(app: App): Tracking {
       UserSessionKey: state.AppUser.UserSessionKey,
     }
     state.IsShowLoading = false
+    // The answer speaks of the session that posted; once that one ended here (signed out, or in again), it ends nothing.
+    const postedBy = toRaw(state.AppUser)
     locationPostOut = true
     const outcome = await app.dataFactory.call('SaveLocationHistory', body)
     locationPostOut = false
@@ -118,7 +120,8 @@ export function createTracking(app: App): Tracking {
     // Records appended meanwhile stay; after a sign-in screen start the batch is a new one and nothing leaves it.
     const current = state.lstLocationHistory
     current.listLocationHistoryModel = current.listLocationHistoryModel.filter((record) => !sent.has(toRaw(record)))
-    if (outcome.kind === 'reply' && isSet(outcome.reply)) sessionEnd(app)
+    const sameSession = app.isLoggedin.getStatus() && toRaw(state.AppUser) === postedBy
+    if (outcome.kind === 'reply' && isSet(outcome.reply) && sameSession) sessionEnd(app)
   }
 
   function IsConnected() {

@@ -12,6 +12,22 @@ const view = {
 
 const $ = (selector) => document.querySelector(selector)
 
+/** What has a request out (a form, a dispatch's push): a second click meanwhile sends nothing more. */
+const out = new Set()
+
+/** Runs `work` unless `key`'s request is out; its buttons (found again at the end: lists are redrawn) wait disabled. */
+async function once(key, buttons, work) {
+  if (out.has(key)) return
+  out.add(key)
+  for (const button of buttons()) button.disabled = true
+  try {
+    await work()
+  } finally {
+    out.delete(key)
+    for (const button of buttons()) button.disabled = false
+  }
+}
+
 function element(tag, attributes = {}, ...children) {
   const node = document.createElement(tag)
   for (const [name, value] of Object.entries(attributes)) {
@@ -86,14 +102,19 @@ function pushReport(outcome) {
   return `${outcome.carrier}: ${reached} reached.${dropped}`
 }
 
-async function sendPush(dispatchId, userId) {
-  try {
-    const outcome = await api(`dispatches/${dispatchId}/push`, { userId: Number(userId) })
-    say(`Dispatch pushed as DISPATCH|${outcome.messageDeviceId}. ${pushReport(outcome)}`)
-    await loadDispatches(true)
-  } catch (error) {
-    say(error.message, true)
-  }
+const pushKey = (dispatchId) => `push ${dispatchId}`
+
+function sendPush(dispatchId, userId) {
+  const buttons = () => document.querySelectorAll(`button[data-push="${dispatchId}"]`)
+  return once(pushKey(dispatchId), buttons, async () => {
+    try {
+      const outcome = await api(`dispatches/${dispatchId}/push`, { userId: Number(userId) })
+      say(`Dispatch pushed as DISPATCH|${outcome.messageDeviceId}. ${pushReport(outcome)}`)
+      await loadDispatches(true)
+    } catch (error) {
+      say(error.message, true)
+    }
+  })
 }
 
 function renderDispatch(d) {
@@ -101,7 +122,8 @@ function renderDispatch(d) {
     view.sendTo.get(d.id) ?? appCarriers().find((c) => d.recipients.some((r) => r.loginName === c.loginName))?.userId
   const select = element('select', { 'aria-label': 'Send to', class: 'send-to' }, carrierOptions(picked))
   select.addEventListener('change', () => view.sendTo.set(d.id, select.value))
-  const push = element('button', { type: 'button' }, 'Send push')
+  // The list is drawn again every few seconds: a push still out keeps its button disabled.
+  const push = element('button', { type: 'button', 'data-push': d.id, disabled: out.has(pushKey(d.id)) }, 'Send push')
   push.addEventListener('click', () => sendPush(d.id, select.value))
 
   const where = [d.address && `${d.address}${d.zip ? ' ' + d.zip : ''}`, d.routeNo && `Route ${d.routeNo}`]
@@ -180,6 +202,19 @@ function pickDistrict(id) {
   return loadDispatches(true)
 }
 
+/** A form's submit handler: one request at a time per form, its button disabled while it is out. */
+function onSubmit(send) {
+  return (event) => {
+    event.preventDefault()
+    const form = event.currentTarget
+    void once(
+      form,
+      () => form.querySelectorAll('button[type="submit"]'),
+      () => send(form),
+    )
+  }
+}
+
 function formValues(form) {
   const values = {}
   for (const [name, value] of new FormData(form)) values[name] = value
@@ -191,9 +226,7 @@ function showKindFields(form) {
   for (const part of form.querySelectorAll('[data-account]')) part.hidden = !account
 }
 
-async function createDispatch(event) {
-  event.preventDefault()
-  const form = event.currentTarget
+async function createDispatch(form) {
   const values = formValues(form)
   const account = values.kind === 'account'
   const body = {
@@ -224,9 +257,7 @@ async function createDispatch(event) {
   }
 }
 
-async function sendNotice(event) {
-  event.preventDefault()
-  const form = event.currentTarget
+async function sendNotice(form) {
   const values = formValues(form)
   try {
     const outcome = await api('notices', {
@@ -252,10 +283,10 @@ async function start() {
   select.addEventListener('change', () => pickDistrict(Number(select.value)))
 
   const dispatchForm = $('#new-dispatch')
-  dispatchForm.addEventListener('submit', createDispatch)
+  dispatchForm.addEventListener('submit', onSubmit(createDispatch))
   dispatchForm.addEventListener('change', () => showKindFields(dispatchForm))
   showKindFields(dispatchForm)
-  $('#notice').addEventListener('submit', sendNotice)
+  $('#notice').addEventListener('submit', onSubmit(sendNotice))
 
   await pickDistrict(view.districts[0]?.id ?? null)
   // Device counts change as phones sign in; statuses as carriers save.
