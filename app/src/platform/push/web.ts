@@ -313,9 +313,10 @@ export function createWebPush(
         listening = true
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState !== 'visible') return
+          // Nobody tapped these (no notification could be shown): the carrier came back, so they arrive as in sight.
           const waiting = held
           held = []
-          for (const notification of waiting) deliver(notification, false)
+          for (const notification of waiting) deliver(notification, true)
         })
         if ('serviceWorker' in navigator) listenToWorker()
       }
