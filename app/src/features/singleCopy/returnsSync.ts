@@ -118,6 +118,17 @@ function createReturnsSync(app: App): ReturnsSync {
     writeWithout(app, returnStoreKey, entries, data.length > 0 ? { ...entry, data } : null)
   }
 
+  /** The user's stored records become `data`; a user with none yet gets an entry for this location. */
+  function writeUserRecords(location: LocationEntry, entries: ReturnStoreEntry[] | null, data: SaveRecord[]): void {
+    const entry = userEntry(app, entries)
+    if (entry) {
+      writeWithout(app, returnStoreKey, entries ?? [], { ...entry, data })
+    } else if (data.length > 0) {
+      const created: ReturnStoreEntry = { userId: user(), dataIndex: location.dataIndex, data }
+      writeStore(storage, returnStoreKey, [...(entries ?? []), created])
+    }
+  }
+
   function storeLocation(location: LocationEntry, signatures: SignatureRecord[]): boolean {
     const stamp = returnAppUtc(app.ports.timers.now())
     const entries = readReturnStore(storage)
@@ -138,13 +149,8 @@ function createReturnsSync(app: App): ReturnsSync {
       if (!held || correcting) records.push(record)
     })
     try {
-      if (entry) {
-        const kept = entry.data.filter((r) => !replaced.has(r.SCSDrawHistoryID))
-        writeWithout(app, returnStoreKey, entries ?? [], { ...entry, data: [...kept, ...records] })
-      } else if (records.length > 0) {
-        const created: ReturnStoreEntry = { userId: user(), dataIndex: location.dataIndex, data: records }
-        writeStore(storage, returnStoreKey, [...(entries ?? []), created])
-      }
+      const kept = entry?.data.filter((r) => !replaced.has(r.SCSDrawHistoryID)) ?? []
+      writeUserRecords(location, entries, [...kept, ...records])
       if (isSet(app.state.AppUser.ShowDigitalSignature)) storeSignatures(location, signatures)
     } catch {
       app.ports.system.log('the returns could not be stored on the device')
@@ -354,14 +360,8 @@ function createReturnsSync(app: App): ReturnsSync {
       const lines = new Set(records.map((record) => record.SCSDrawHistoryID))
       try {
         const entries = readReturnStore(storage)
-        const entry = userEntry(app, entries)
-        if (entry) {
-          const data = [...entry.data.filter((record) => !lines.has(record.SCSDrawHistoryID)), ...kept]
-          writeWithout(app, returnStoreKey, entries ?? [], { ...entry, data })
-        } else if (kept.length > 0) {
-          const created: ReturnStoreEntry = { userId: user(), dataIndex: location.dataIndex, data: kept }
-          writeStore(storage, returnStoreKey, [...(entries ?? []), created])
-        }
+        const held = userEntry(app, entries)?.data.filter((record) => !lines.has(record.SCSDrawHistoryID)) ?? []
+        writeUserRecords(location, entries, [...held, ...kept])
         if (signatures.length > 0) storeSignatures(location, signatures)
       } catch {
         app.ports.system.log('the returns could not be stored on the device')
