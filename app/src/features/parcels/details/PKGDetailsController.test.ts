@@ -215,7 +215,7 @@ describe('delivery', () => {
     expect(screen.state.deliveryDistance).toBe(text)
   })
 
-  it('delivered, noted or accepted after the screen was left: the caches follow, the carrier stays where they went', async () => {
+  it('delivered, noted, accepted or rejected after the screen was left: the caches follow, the carrier stays where they went', async () => {
     const app = await signedIn()
     const shown = pendingParcel({ TrackingNo: 'TRK8' })
     app.mdCache.put('Pending', [shown])
@@ -241,6 +241,17 @@ describe('delivery', () => {
     accepted.leave()
     held[1]!.resolve({ status: 200, body: [pendingParcel({ CustodyTypeID: 1 })] })
     await accepting
+    expect(app.mdCache.get('dashCount')).toBeUndefined()
+
+    const rejected = await open(app, [pendingParcel({ IsTransferred: true, TransferTo: 900 })], '/detail')
+    app.mdCache.put('dashCount', statusCount())
+    rejected.Revert()
+    app.dialogs.confirm()
+    await app.settle()
+    rejected.leave()
+    held[2]!.resolve({ status: 200, body: [] })
+    await app.settle()
+    expect(app.sent('BarcodeTracked').at(-1)!.Type).toBe(6)
     expect(app.mdCache.get('dashCount')).toBeUndefined()
     expect(app.paths).toEqual([])
   })

@@ -32,9 +32,10 @@ export function custodyActions(app: App, state: DetailsState) {
     }
   }
 
+  /** The caches follow an answered action; the list opens unless the carrier has left the screen meanwhile. */
   function backToList(): void {
     dropParcelCaches(app)
-    app.go('/home')
+    if (!state.left) app.go('/home')
   }
 
   async function Accept(): Promise<void> {
@@ -43,8 +44,7 @@ export function custodyActions(app: App, state: DetailsState) {
     const outcome = await post(acceptAction(parcel, app.state.AppUser, stampNow(app)))
     if (outcome.kind !== 'reply' || outcome.reply.length === 0) return
     state.TransByCarrier = false
-    dropParcelCaches(app)
-    if (!state.left) app.go('/home')
+    backToList()
   }
 
   /** The Revert button: a revert of a delivered parcel, or the reject of a parcel transferred to this carrier. */
