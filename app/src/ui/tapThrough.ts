@@ -12,18 +12,21 @@ export interface ClickSource {
   removeEventListener(type: 'click', listener: (event: ClickLike) => void, capture: true): void
 }
 
+/** Marks a control that its own tap takes away (it closes a picker, it leaves the screen). */
+export const tapTakesAway = 'data-tap-takes-away'
+
 /**
- * Drops the second tap of a double tap when the first one took its control away: a picker's "Transfer", a question's
- * "Yes" or an "Accept" that opens the list would otherwise hand that tap to whatever came up beneath it, a parcel
- * row of the list, say. A second tap on a control still there reaches it, and its own guard decides.
+ * Drops the second tap of a double tap on a control marked `tapTakesAway` once its first tap has taken it away: the
+ * picker's "Transfer" or "Accept" would otherwise hand that tap to whatever came up beneath, a parcel row of the
+ * list, say. Any other control's taps all reach it, as quick as they come.
  */
 export function guardTapThrough(source: ClickSource): () => void {
-  let previous: EventTarget | null = null
+  let marked: Node | null = null
   const onClick = (event: ClickLike) => {
-    const first = previous
-    previous = event.target
-    if (event.detail < 2 || !isGone(first)) return
-    previous = null
+    const first = marked
+    marked = markedControl(event.target)
+    if (event.detail < 2 || first === null || first.isConnected) return
+    marked = null
     event.preventDefault()
     event.stopImmediatePropagation()
   }
@@ -31,6 +34,7 @@ export function guardTapThrough(source: ClickSource): () => void {
   return () => source.removeEventListener('click', onClick, true)
 }
 
-function isGone(target: EventTarget | null): boolean {
-  return target !== null && (target as Partial<Node>).isConnected === false
+function markedControl(target: EventTarget | null): Node | null {
+  const closest = (target as Partial<Element> | null)?.closest
+  return typeof closest === 'function' ? closest.call(target as Element, `[${tapTakesAway}]`) : null
 }
