@@ -56,3 +56,51 @@ test('a DISPATCH push while the app is visible asks to see the dispatch; "Yes" k
     '4242',
   )
 })
+
+test('two pushes close together are both seen, and a quick double tap on "Ok" opens nothing under it', async ({
+  page,
+  backOffice,
+}) => {
+  await openApp(page)
+  await signIn(page, carrier, demoPassword)
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+  const send = async (url: string) =>
+    (
+      (await (
+        await page.request.post(`${backOffice.baseURL}/push/send`, { data: { user: carrier.loginName, url } })
+      ).json()) as { reached: number }
+    ).reached
+  // The stream is bound to the session once a push of a type the app ignores reaches it.
+  await expect.poll(() => send('PING|back')).toBe(1)
+  await page.getByRole('button', { name: 'Parcels', exact: true }).click()
+  await page.getByRole('button', { name: /^Parcels Pending Delivery/ }).click()
+  await expect(page.locator('.rows .row').first()).toBeVisible()
+
+  expect(await send('DISPATCH|4242')).toBe(1)
+  expect(await send('NOTIFICATION|Paper late today')).toBe(1)
+  const question = page.getByRole('dialog', { name: 'Dispatch Request' })
+  await expect(question).toContainText('Would you like to see Dispatch Details?')
+  // The notice came second: it waits for the question instead of replacing it.
+  await page.waitForTimeout(500)
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: 'No' }).tap()
+
+  const notice = page.getByRole('dialog', { name: 'Notification' })
+  await expect(notice).toContainText('Paper late today')
+  const opened: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/PKGDetails/GetPackageDetails')) opened.push(request.url())
+  })
+  // The carrier reads it.
+  await page.waitForTimeout(1000)
+  const ok = (await notice.getByRole('button', { name: 'Ok' }).boundingBox())!
+  // The button lies over a parcel row: the second tap of a double tap must not open that parcel.
+  const [x, y] = [ok.x + ok.width / 2, ok.y + ok.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+  await expect(notice).toHaveCount(0)
+  await page.waitForTimeout(1000)
+  expect(opened).toEqual([])
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/TestApp'
 import type { PushNotification } from '../../platform/push/port'
 import { setupPush, ShowDispatch } from './push'
@@ -134,5 +135,47 @@ describe('the dispatch question', () => {
     app.dialogs.confirm()
     expect(app.ports.storage.getItem('MessageDeviceID')).toBe('42')
     expect(app.paths).toEqual(['/dashboard'])
+  })
+})
+
+describe('a push while a dialog is on screen', () => {
+  const titles = (app: TestApp) => app.dialogs.log.map((shown) => shown.title)
+
+  test('two pushes close together: the second waits for the first to be answered', async () => {
+    const app = ready()
+    notify(app, 'DISPATCH|1', true)
+    notify(app, 'NOTIFICATION|Paper late today', true)
+    expect(app.dialogs.state.current).toMatchObject({ title: 'Dispatch Request' })
+    app.dialogs.cancel()
+    await nextTick()
+    expect(app.dialogs.state.current).toMatchObject({ title: 'Notification', text: 'Paper late today' })
+    expect(titles(app)).toEqual(['Dispatch Request', 'Notification'])
+  })
+
+  test("the carrier's own question stays, and so does the dialog its answer opens; the push comes after", async () => {
+    const app = ready()
+    app.dialogs.ask({ title: 'Revert', onYes: () => app.dialogs.show({ title: 'Success' }) })
+    notify(app, 'DISPATCH|7', true)
+    expect(app.dialogs.state.current).toMatchObject({ title: 'Revert' })
+    app.dialogs.confirm()
+    await nextTick()
+    expect(app.dialogs.state.current).toMatchObject({ title: 'Success' })
+    app.dialogs.confirm()
+    await nextTick()
+    expect(app.dialogs.state.current).toMatchObject({ title: 'Dispatch Request' })
+    app.dialogs.confirm()
+    expect(app.ports.storage.getItem('MessageDeviceID')).toBe('7')
+  })
+
+  test('a sign-out drops the pushes still waiting', async () => {
+    const app = createTestApp()
+    await app.signIn()
+    setupPush(app)
+    app.dialogs.show({ title: 'Failed' })
+    notify(app, 'NOTIFICATION|for the carrier who left', true)
+    signOutWithDiscard(app)
+    app.dialogs.confirm()
+    await nextTick()
+    expect(titles(app)).toEqual(['Failed'])
   })
 })

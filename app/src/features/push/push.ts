@@ -1,4 +1,6 @@
+import { reactive, watch } from 'vue'
 import type { App } from '../../core/app'
+import { serviceKey } from '../../core/registry'
 import type { PushNotification } from '../../platform/push/port'
 import type { UserDevice } from '../../../../contract'
 import { messageDeviceIdKey, registrationIdKey } from './keys'
@@ -48,6 +50,10 @@ export function handleNotification(app: App, notification: PushNotification): vo
 
 /** The dispatch question: "Yes" leaves the dispatch for the dashboard to open. */
 export function ShowDispatch(app: App, id: string): void {
+  inTurn(app, () => askDispatch(app, id))
+}
+
+function askDispatch(app: App, id: string): void {
   app.dialogs.ask({
     title: 'Dispatch Request',
     text: 'Would you like to see Dispatch Details?',
@@ -79,6 +85,10 @@ function openDispatch(app: App, id: string) {
 }
 
 function showNotice(app: App, message: string, foreground: boolean) {
+  inTurn(app, () => noticeDialog(app, message, foreground))
+}
+
+function noticeDialog(app: App, message: string, foreground: boolean) {
   const title = 'Notification'
   if (foreground) {
     app.dialogs.show({ title, text: message })
@@ -92,6 +102,35 @@ function showNotice(app: App, message: string, foreground: boolean) {
     confirmColor: app.globalMsg.confirmButtonColor,
     onConfirm: () => app.ports.system.exitApp(),
   })
+}
+
+/** Push dialogs waiting for the dialog on screen to close, oldest first. */
+const waitingKey = serviceKey<(() => void)[]>('pushDialogs')
+
+/**
+ * A push never replaces the dialog on screen (the carrier's own question, a failure, an earlier push): it shows once
+ * that one has closed and whatever its answer opened has closed too. A sign-out drops what still waits: it was
+ * meant for the user who left.
+ */
+function inTurn(app: App, show: () => void): void {
+  const waiting = app.has(waitingKey) ? app.use(waitingKey) : app.provide(waitingKey, startQueue(app))
+  if (app.dialogs.state.current === null && waiting.length === 0) show()
+  else waiting.push(show)
+}
+
+function startQueue(app: App): (() => void)[] {
+  const waiting = reactive<(() => void)[]>([])
+  // Not synchronous: an answer that opens a further dialog does so right after its own closes, and that one goes first.
+  watch(
+    () => app.dialogs.state.current === null && waiting.length > 0,
+    (free) => {
+      if (free) waiting.shift()?.()
+    },
+  )
+  app.events.on('signedOut', () => {
+    waiting.length = 0
+  })
+  return waiting
 }
 
 function store(app: App, key: string, value: string) {
