@@ -123,6 +123,34 @@ describe('adjustments on the returns screen', () => {
     expect(app.sent('UpdateDrawPrevRet')).toEqual([])
   })
 
+  test('the worksheet read again while a dialog is open closes it: no Update acts on a line no longer shown', async () => {
+    const reply = [
+      ...outlet({ SCSCustomerID: 1 }, [{ ActualDraw: 9 }]),
+      ...outlet({ SCSCustomerID: 2 }, [{ ActualDraw: 15 }]),
+    ]
+    const { app, screen, state } = await loadedReturns('currentDate', { reply })
+    app.goOffline()
+    screen.ShowLocationDetails(state.locations[0]!)
+    const queued = state.locations[0]!.publicationList[0]!
+    screen.showDrawAdjustmentPopUp(queued)
+    screen.setInput('drawPositive', '1')
+    screen.updateAdjustDrawPrevReturn(1)
+    screen.ShowLocationDetails(state.locations[1]!)
+    screen.showDrawAdjustmentPopUp(state.locations[1]!.publicationList[0]!)
+    screen.setInput('drawPositive', '2')
+    // Back online, the queued adjustment goes and the worksheet is read again, the dialog still open.
+    app.goOnline().answer('UpdateDrawPrevRet', true).answer('GetEnterReturnResult', reply)
+    await app.advance(15000)
+    await app.settle()
+    expect(app.sent('UpdateDrawPrevRet')).toHaveLength(1)
+    expect(app.sent('GetEnterReturnResult')).toHaveLength(2)
+    expect(state.adjust).toMatchObject({ draw: null, prevReturn: null, notes: null, line: null })
+    screen.updateAdjustDrawPrevReturn(1)
+    await app.settle()
+    expect(app.sent('UpdateDrawPrevRet')).toHaveLength(1)
+    expect(state.locations[1]!.publicationList[0]!.ActualDraw).toBe(15)
+  })
+
   test('a dialog opened again comes empty; opening another kind closes the first; a note stays in memory', async () => {
     const { screen, state } = await loadedReturns()
     const shown = state.locations[0]!.publicationList[0]!

@@ -3,7 +3,7 @@ import type { App } from '../../../core/app'
 import { queueAdjustment, updateStoredLines } from '../../../core/offline/returnsStore'
 import { showUpdated, type ReturnsSync } from '../returnsSync'
 import { liveReturns, numberValue, type WorksheetLine } from '../records'
-import type { ReturnsState } from './returnsState'
+import { closeAdjustDialogs, type ReturnsState } from './returnsState'
 import { failureAlert } from '../../../core/api/failureText'
 
 /** A message of an adjustment dialog; `icon` marks an error or a warning. */
@@ -112,12 +112,7 @@ export function adjustmentOperations(app: App, state: ReturnsState, sync: Return
     dialogs.line = dialogs.notes === null ? null : line
   }
 
-  function closeDialogs() {
-    dialogs.draw = null
-    dialogs.prevReturn = null
-    dialogs.notes = null
-    dialogs.line = null
-  }
+  const closeDialogs = () => closeAdjustDialogs(dialogs)
 
   /** Typing into one field of an adjustment dialog empties the other. */
   function setInput(field: 'drawPositive' | 'drawNegative' | 'prevPositive' | 'prevNegative', value: string) {

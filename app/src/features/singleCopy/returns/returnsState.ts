@@ -20,6 +20,14 @@ export interface AdjustmentDialogs {
   note: string
 }
 
+/** Closes whichever adjustment or notes dialog is open; its inputs stay until the next one opens. */
+export function closeAdjustDialogs(dialogs: AdjustmentDialogs): void {
+  dialogs.draw = null
+  dialogs.prevReturn = null
+  dialogs.notes = null
+  dialogs.line = null
+}
+
 export interface ReturnsState {
   /** "currentDate" or "publicationDate", the last segment of the screen's path. */
   returnType: string

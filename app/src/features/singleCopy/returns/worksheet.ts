@@ -21,7 +21,7 @@ import {
   type LocationEntry,
   type WorksheetLine,
 } from '../records'
-import type { ReturnsState } from './returnsState'
+import { closeAdjustDialogs, type ReturnsState } from './returnsState'
 
 const worksheetReply = singleCopyOperations.GetEnterReturnResult.reply
 
@@ -83,6 +83,8 @@ export function worksheetOperations(app: App, state: ReturnsState, marks?: (loca
     const locations = groupLocations(reply)
     marks?.(locations)
     state.locations = locations
+    // A dialog left open acts on a line of the list just replaced: its Update would change a line nobody sees.
+    closeAdjustDialogs(state.adjust)
     state.noDraws = state.locations.length === 0
     if (state.locations.length === 0) return
     if (picked) {
