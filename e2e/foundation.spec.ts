@@ -1,5 +1,16 @@
 import { developmentSettings } from '../app/src/config/settings'
-import { dialog, expect, openApp, recordDialogs, shownDialogs, signInScreen, test } from './fixtures'
+import {
+  carrier,
+  demoPassword,
+  dialog,
+  expect,
+  openApp,
+  recordDialogs,
+  shownDialogs,
+  signIn,
+  signInScreen,
+  test,
+} from './fixtures'
 
 const offlineAtStart = 'No network connection, Please connect with internet.'
 const backOfficePath = /^\/(api|push|outside)\//
@@ -99,4 +110,29 @@ test('starting offline announces it once and leaves the sign-in screen usable', 
   const shown = await shownDialogs(page)
   expect(shown.filter((text) => text.includes(offlineAtStart))).toHaveLength(1)
   expect(shown).toHaveLength(2)
+})
+
+test('a screen tapped while the connection is gone, its code not yet on the phone, says so; online it opens', async ({
+  page,
+  context,
+}) => {
+  // No service worker here: the phone has only what it loaded so far, as over plain http on the network.
+  await openApp(page)
+  await signIn(page, carrier, demoPassword)
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+
+  await context.setOffline(true)
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  await page.getByRole('button', { name: 'App Info' }).tap()
+  const alert = page.getByRole('dialog', { name: 'Alert' })
+  await expect(alert).toContainText('Your device is offline, Please connect to internet.')
+  await expect(page).toHaveURL(/#\/maindashboard\/?$/)
+  await alert.getByRole('button', { name: 'Ok' }).tap()
+  await expect(dialog(page)).toHaveCount(0)
+
+  // The menu is still open where the tap was made; the same tap again, online, opens the screen.
+  await context.setOffline(false)
+  await page.getByRole('button', { name: 'App Info' }).tap()
+  await expect(page.getByRole('heading', { name: 'App Info', level: 1 })).toBeVisible()
+  await expect(dialog(page)).toHaveCount(0)
 })

@@ -3,7 +3,7 @@ import './styles.css'
 import App from './App.vue'
 import { createCorvanoApp, type App as CorvanoApp } from './core/app'
 import type { Ports } from './core/ports'
-import { closeApp, startApp } from './core/startup'
+import { closeApp, screenLoadFailed, startApp } from './core/startup'
 import { resolveSettings } from './config/settings'
 import { createAppRouter, type PathHistory } from './router'
 import { appKey } from './ui/useApp'
@@ -46,7 +46,10 @@ const hashHistory: PathHistory = {
 
 const shell = createAppRouter({
   history: hashHistory,
-  onError: (error) => system.log('navigation failed', error),
+  onError: (error) => {
+    system.log('navigation failed', error)
+    if (corvano) screenLoadFailed(corvano)
+  },
   signedIn: () => corvano?.isLoggedin.getStatus() === true,
 })
 

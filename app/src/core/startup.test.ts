@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestApp } from '../../test/TestApp'
-import { closeApp, startApp } from './startup'
+import { closeApp, screenLoadFailed, startApp } from './startup'
 import { deviceReady, platformCase } from './deviceReady'
 import { startPositionWatch } from '../features/tracking/position'
 
@@ -150,6 +150,18 @@ describe('start-up: closing the app', () => {
     expect(app.ports.position.watches.size).toBe(0)
     expect(app.dialogs.state.current).toBeNull()
     expect(app.state.closed).toBe(true)
+  })
+})
+
+describe('a screen whose code could not load', () => {
+  test.each([
+    ['offline', false, 'Your device is offline, Please connect to internet.'],
+    ['online', true, 'Something goes wrong, Please try again'],
+  ])('%s: the "Alert" says so', (_case, online, text) => {
+    const app = createTestApp()
+    if (!online) app.goOffline()
+    screenLoadFailed(app)
+    expect(app.dialogs.log).toEqual([expect.objectContaining({ title: 'Alert', text, type: 'error' })])
   })
 })
 

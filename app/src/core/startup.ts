@@ -1,4 +1,5 @@
 import type { App } from './app'
+import { errorAlert } from './api/failureText'
 
 /** The application's start when the page is ready, before the device bridge. */
 export function startApp(app: App): void {
@@ -16,4 +17,13 @@ export function closeApp(app: App): void {
   app.events.emit('closing')
   app.dialogs.close()
   app.state.closed = true
+}
+
+/** A screen whose code could not load (offline, without the app's offline files): the tap is answered, not lost. */
+export function screenLoadFailed(app: App): void {
+  const { globalMsg } = app
+  errorAlert(
+    app.dialogs,
+    app.networkService.isNetworkAvailable() ? globalMsg.somethingWrong : globalMsg.internetRequired,
+  )
 }

@@ -96,8 +96,12 @@ describe('LoginController: the sign-in request', () => {
     for (const key of ['Pending', 'dashCount', 'Dispatches'] as const) expect(app.mdCache.get(key)).toBeUndefined()
   })
 
-  test('a failed request shows nothing and leaves the user signed out', async () => {
-    const app = createTestApp().answerRaw('loginUser', null, 500)
+  const wifiPage = '<!DOCTYPE html><html><body><h1>Harbor Cafe Wi-Fi</h1><form>Accept the terms</form></body></html>'
+  test.each<[string, unknown, number]>([
+    ['a failed request', null, 500],
+    ['a page in place of the reply (a Wi-Fi sign-in)', wifiPage, 200],
+  ])('%s shows nothing and leaves the user signed out', async (_case, body, status) => {
+    const app = createTestApp().answerRaw('loginUser', body, status)
     const screen = await signIn(app)
     expect(app.dialogs.log).toEqual([])
     expect(app.isLoggedin.getStatus()).toBe(false)
@@ -195,6 +199,13 @@ describe('LoginController: the reply', () => {
     ['an empty answer', 'Sorry', '', 200, somethingWrong],
     ['an answer of another shape', 'Sorry', { key: 'not one' }, 200, somethingWrong],
     ['a failed request', 'Failed', null, 500, somethingWrong],
+    [
+      'a page in place of the answer (a Wi-Fi sign-in)',
+      'Failed',
+      '<html><body>Sign in to the Wi-Fi</body></html>',
+      200,
+      somethingWrong,
+    ],
     [
       'an error record',
       'Held elsewhere',

@@ -1,4 +1,5 @@
 import type { App } from '../../core/app'
+import { isMarkup } from '../../core/api/failureText'
 import type { AppUserRecord, LoginRequest } from '../../../../contract'
 import { credentialsKeyName, readSecure, sessionKeyName, type RememberedCredentials } from './credentials'
 
@@ -52,7 +53,8 @@ export async function signIn(app: App, typed: Typed): Promise<void> {
 
   // The user number is tested before the error convention, so the error dialog waits its turn.
   const outcome = await app.dataFactory.call('loginUser', request, { showError: false })
-  if (outcome.kind === 'failed' && outcome.reason !== 'undecodable') return
+  // A page in place of the reply (a Wi-Fi sign-in) never reached the server: no answer, not wrong credentials.
+  if (outcome.kind === 'failed' && (outcome.reason !== 'undecodable' || isMarkup(outcome.body))) return
 
   // An error record may carry the user number too; a reply that is no user record carries none.
   const reply: AppUserRecord =
@@ -85,12 +87,13 @@ async function takeOverSession(app: App, reply: AppUserRecord, completion: Compl
   reply.IsLogout = false
   const outcome = await app.dataFactory.call('discardSession', reply)
   if (outcome.kind === 'error') return
-  if (outcome.kind === 'failed' && outcome.reason !== 'undecodable') {
+  const answer = outcome.kind === 'reply' ? outcome.reply : null
+  // A page in place of the answer (a Wi-Fi sign-in) is no key: the request never reached the server.
+  if ((outcome.kind === 'failed' && (outcome.reason !== 'undecodable' || isMarkup(outcome.body))) || isMarkup(answer)) {
     dialogs.show({ title: msg.failed, text: msg.somethingWrong })
     return
   }
   // Only a bare text or number is a key; null, an empty text or an answer of another shape carries none.
-  const answer = outcome.kind === 'reply' ? outcome.reply : null
   if ((typeof answer !== 'string' && typeof answer !== 'number') || answer === '') {
     dialogs.show({ title: msg.sorry, text: msg.somethingWrong })
     return
