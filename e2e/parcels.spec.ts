@@ -101,6 +101,54 @@ test('a transfer to another demo carrier: selected parcels leave the list and wa
   }
 })
 
+test('the picker\'s "Transfer" tapped twice sends one transfer, and the second tap changes no row beneath it', async ({
+  page,
+  backOffice,
+}) => {
+  const waiting = () =>
+    (
+      backOffice.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM parcels WHERE custody_type_id = 5 AND transfer_to = 3103 AND transfer_by = ?',
+        )
+        .get(carrier.userKeyForRole) as { n: number }
+    ).n
+  const before = waiting()
+  await parcelDashboard(page)
+  await tile(page, 'Parcels Pending Delivery').click()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('button', { name: 'Transfer' }).click()
+  await rows(page).nth(0).click()
+  await rows(page).nth(1).click()
+  await expect(page.getByText('Selected : 2')).toBeVisible()
+  await page.getByRole('button', { name: 'Transfer', exact: true }).first().click()
+  const picker = page.getByRole('dialog', { name: 'Package Transfer' })
+  await picker.getByRole('combobox', { name: 'Carrier' }).selectOption({ label: 'Devon Patel' })
+
+  // The transfer's answer waits until both taps are in, so the second one meets the list in transfer mode.
+  const transfers: string[] = []
+  let answer: () => void = () => {}
+  await page.route('**/PKGTransfer/InsertPackageCustody', async (route) => {
+    transfers.push(route.request().postData() ?? '')
+    await new Promise<void>((resolve) => (answer = resolve))
+    await route.continue()
+  })
+  const button = (await picker.getByRole('button', { name: 'Transfer' }).boundingBox())!
+  const [x, y] = [button.x + button.width / 2, button.y + button.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+  await expect(picker).toHaveCount(0)
+  await expect.poll(() => transfers.length).toBe(1)
+  await expect(page.getByText('Selected : 2')).toBeVisible()
+  await expect(page.locator('.rows .row[aria-pressed="true"]')).toHaveCount(2)
+
+  answer()
+  await expect(page.getByText('Selected :')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/home\/?$/)
+  expect(waiting()).toBe(before + 2)
+  expect(transfers).toHaveLength(1)
+})
+
 test('offline, the Pending list opens from the cache; another list says it needs a connection', async ({
   page,
   context,

@@ -24,6 +24,7 @@ import { toWebMercator } from './platform/map/mercator'
 import { firstUse, loadedAtFirstUse } from './platform/firstUse'
 import { startScreenIsLive, startsAtSignIn, takeOverStartScreen } from './startScreen'
 import { handOnce, signInEntryKey } from './features/session/signInEntry'
+import { guardTapThrough } from './ui/tapThrough'
 
 const settings = resolveSettings(__CORVANO_SETTINGS__, window.location.origin)
 
@@ -186,6 +187,7 @@ const ports: Ports = {
 }
 
 corvano = createCorvanoApp({ ports, settings, navigate: (path) => void shell.go(path) })
+guardTapThrough(document)
 const app = corvano
 installFeatures(app)
 

@@ -258,6 +258,21 @@ describe('search by scan', () => {
     expect(app.dialogs.log).toHaveLength(before)
   })
 
+  test('"Scan Parcel to Search" tapped twice opens one scanner and sends one search', async () => {
+    const app = await signedIn()
+    const screen = await list(app, 'All', page([]))
+    app.ports.scanner.queue.push({ kind: 'text', text: 'TWICE' }, { kind: 'text', text: 'TWICE' })
+    app.answer('GetPackageDetailsByTrackingNo', [parcel({ TrackingNo: 'TWICE', CustodyTypeID: 1 })], 200, 2)
+    await Promise.all([screen.searchByScan.ScanMe(), screen.searchByScan.ScanMe()])
+    await app.settle()
+    expect(app.ports.scanner.scans).toBe(1)
+    expect(app.sent('GetPackageDetailsByTrackingNo')).toHaveLength(1)
+    expect(app.paths).toEqual(['/pkgDeliver'])
+    // Once that search is over, the button scans again.
+    await screen.searchByScan.ScanMe()
+    expect(app.ports.scanner.scans).toBe(2)
+  })
+
   test('a scanned parcel answered after the list was left opens nothing', async () => {
     const app = await signedIn()
     const screen = await list(app, 'All', page([]))

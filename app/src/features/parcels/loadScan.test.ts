@@ -155,6 +155,27 @@ describe('load scan: one scan', () => {
     })
   })
 
+  test('a failed check after codes were scanned shows them on the batch panel, to be accepted later', async () => {
+    const { app, screen } = await loadScanList(
+      [parcel({ TrackingNo: 'A1', CustodyTypeID: 0 }), parcel({ PackageID: 2, TrackingNo: 'A2', CustodyTypeID: 0 })],
+      code('A1'),
+      code('OFF'),
+    )
+    await screen.loadScan.BatchScan()
+    app.goOffline()
+    await afterAccepted(app, 1)
+    await app.settle()
+    expect(app.ports.scanner.scans).toBe(2)
+    expect(screen.state).toMatchObject({ AllScanned: ['A1'], IsBatchStart: true })
+    expect(app.dialogs.log.map((d) => d.title)).toEqual(['Success'])
+
+    app.goOnline()
+    app.answer('BarcodeTracked', [parcel({ PackageID: 2, TrackingNo: 'A2', objStatusCount: statusCount() })])
+    await screen.loadScan.SendBatch()
+    expect(app.sent('BarcodeTracked')).toMatchObject([{ ScannedTrackNo: ['A1'] }])
+    expect(screen.state).toMatchObject({ AllScanned: [], IsBatchStart: false })
+  })
+
   test('a check that never answers ends the run after the time-out; a second tap on "Report Issue" sends no second report', async () => {
     const { app, screen } = await loadScanList([], code('N'))
     app.ports.http.hold(app.GlobalUrl.CheckTrackNoExistInDB, 1)

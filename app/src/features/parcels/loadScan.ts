@@ -135,8 +135,10 @@ export function LoadScan(list: ParcelList) {
       return
     }
     if (!decoded?.ok) {
-      // No answer: the run ends silently; the codes scanned so far stay.
+      // No answer: the run ends silently. The codes scanned so far stay on the batch panel, to be accepted once the
+      // connection is back: a new run from the list would drop them unseen.
       endRun()
+      if (state.AllScanned.length > 0) state.IsBatchStart = true
       return
     }
     const parcel = decoded.value

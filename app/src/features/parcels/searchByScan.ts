@@ -7,8 +7,20 @@ import { cameraReady } from './camera'
 /** Finding a parcel by scanning its barcode, and the flashlight switch of the list's side menu. */
 export function SearchByScan(list: ParcelList) {
   const { app, state } = list
+  /** A search is on from the tap until its answer: a second tap would open a second scanner over the first. */
+  let searching = false
 
   async function ScanMe(): Promise<void> {
+    if (searching) return
+    searching = true
+    try {
+      await scanAndSearch()
+    } finally {
+      searching = false
+    }
+  }
+
+  async function scanAndSearch(): Promise<void> {
     if (!(await cameraReady(app))) return
     const result = await app.ports.scanner.scan()
     if (result.kind === 'failed') {

@@ -152,7 +152,7 @@ describe('parcel details and the existence check', () => {
     expect(await ask({ PackageID: 0, TrackingNo: 'NOPE' })).toEqual([{ PackageID: 0, TrackingNo: 'NOPE' }])
   })
 
-  it('the existence check answers the carrier only, or false; the report is stored and answered true', async () => {
+  it('the existence check answers the carrier only, or false beyond the district; the report is stored and answered true', async () => {
     const { post, list, db } = await office()
     const theirs = (await list(blake, 8))[0]!
     expect((await post(path.exists, JSON.stringify(theirs.TrackingNo))).body).toEqual({
@@ -161,6 +161,11 @@ describe('parcel details and the existence check', () => {
       CarrierID: blake.key,
     })
     expect((await post(path.exists, '"UNKNOWN-1"')).body).toBe(false)
+    // A parcel of another district is unknown to this one.
+    const elsewhere = db.prepare('SELECT tracking_no FROM parcels WHERE carrier_id = 3201 LIMIT 1').get() as {
+      tracking_no: string
+    }
+    expect((await post(path.exists, JSON.stringify(elsewhere.tracking_no))).body).toBe(false)
     const report = { TrackingNo: 'UNKNOWN-1', UserID: 1001, ResponseTextInString: '', ResponseFormat: '', Url: 'x' }
     expect((await post(path.report, report)).body).toBe(true)
     expect(db.prepare('SELECT tracking_no, user_id FROM support_reports').all()).toEqual([

@@ -155,13 +155,16 @@ export function registerParcels(fastify: FastifyInstance, context: ServerContext
     { bodyLimit: fewFields, namesUser: (body) => body.Id },
   )
 
-  // Any number the office knows is answered, but with the carrier alone: that is all the load scan reads.
+  // A number of the asker's district is answered with its carrier alone, which is all the load scan reads; a parcel
+  // of another district is answered as unknown, so its carrier is never told across districts.
   handle(
     fastify,
     'IsTrackNoExistInDB',
-    (trackingNo) => {
+    (trackingNo, { signedIn }) => {
       const row = parcels.byTrackingNo(trackingNo)
-      return row ? { PackageID: row.package_id, TrackingNo: row.tracking_no, CarrierID: row.carrier_id } : false
+      const district = row ? parcels.carrier(row.carrier_id)?.district_id : undefined
+      if (!row || district === undefined || district !== signedIn?.districtId) return false
+      return { PackageID: row.package_id, TrackingNo: row.tracking_no, CarrierID: row.carrier_id }
     },
     { bodyLimit: fewFields },
   )
