@@ -12,13 +12,13 @@ export interface ClickSource {
   removeEventListener(type: 'click', listener: (event: ClickLike) => void, capture: true): void
 }
 
-/** Marks a control that its own tap takes away (it closes a picker, it leaves the screen). */
+/** Marks a control that its own tap takes away (it closes its dialog or picker, it leaves the screen). */
 export const tapTakesAway = 'data-tap-takes-away'
 
 /**
- * Drops the second tap of a double tap on a control marked `tapTakesAway` once its first tap has taken it away: the
- * picker's "Transfer" or "Accept" would otherwise hand that tap to whatever came up beneath, a parcel row of the
- * list, say. Any other control's taps all reach it, as quick as they come.
+ * Drops the second tap of a double tap on a control marked `tapTakesAway` once its first tap has taken it away: a
+ * dialog's "Ok", the picker's "Transfer" or "Accept" would otherwise hand that tap to whatever came up beneath, the
+ * next dialog's button or a parcel row of the list, say. Any other control's taps all reach it, as quick as they come.
  */
 export function guardTapThrough(source: ClickSource): () => void {
   let marked: Node | null = null
