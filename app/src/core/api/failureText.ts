@@ -12,6 +12,15 @@ export function isMarkup(value: unknown): boolean {
   return typeof value === 'string' && value.trimStart().startsWith('<')
 }
 
+/**
+ * Whether a request reached the server: it answered, whatever it said, even in words the app cannot read. A page in
+ * place of its reply (a Wi-Fi sign-in answering for it) means the request never reached it.
+ */
+export function reachedServer(outcome: Outcome<unknown>): boolean {
+  if (outcome.kind !== 'failed') return true
+  return outcome.reason === 'undecodable' && !isMarkup(outcome.body)
+}
+
 function personText(value: unknown): string | null {
   if (typeof value !== 'string') return null
   const text = value.trim()

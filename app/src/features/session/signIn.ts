@@ -1,5 +1,5 @@
 import type { App } from '../../core/app'
-import { isMarkup } from '../../core/api/failureText'
+import { isMarkup, reachedServer } from '../../core/api/failureText'
 import type { AppUserRecord, LoginRequest } from '../../../../contract'
 import { credentialsKeyName, readSecure, sessionKeyName, type RememberedCredentials } from './credentials'
 
@@ -54,7 +54,7 @@ export async function signIn(app: App, typed: Typed): Promise<void> {
   // The user number is tested before the error convention, so the error dialog waits its turn.
   const outcome = await app.dataFactory.call('loginUser', request, { showError: false })
   // A page in place of the reply (a Wi-Fi sign-in) never reached the server: no answer, not wrong credentials.
-  if (outcome.kind === 'failed' && (outcome.reason !== 'undecodable' || isMarkup(outcome.body))) return
+  if (!reachedServer(outcome)) return
 
   // An error record may carry the user number too; a reply that is no user record carries none.
   const reply: AppUserRecord =
@@ -89,7 +89,7 @@ async function takeOverSession(app: App, reply: AppUserRecord, completion: Compl
   if (outcome.kind === 'error') return
   const answer = outcome.kind === 'reply' ? outcome.reply : null
   // A page in place of the answer (a Wi-Fi sign-in) is no key: the request never reached the server.
-  if ((outcome.kind === 'failed' && (outcome.reason !== 'undecodable' || isMarkup(outcome.body))) || isMarkup(answer)) {
+  if (!reachedServer(outcome) || isMarkup(answer)) {
     dialogs.show({ title: msg.failed, text: msg.somethingWrong })
     return
   }

@@ -2,8 +2,7 @@ import { toRaw } from 'vue'
 import type { App } from '../../core/app'
 import type { LocationHistoryPost, LocationRecord, PackageModel } from '../../../../contract'
 import { isSet } from '../../../../contract/read'
-import type { Outcome } from '../../core/api/types'
-import { isMarkup } from '../../core/api/failureText'
+import { reachedServer } from '../../core/api/failureText'
 import { serviceKey } from '../../core/registry'
 import { sessionEnd } from '../../core/session'
 import { readDeliveryQueue, removeQueuedDelivery } from '../../core/offline/deliveryQueue'
@@ -21,15 +20,6 @@ export interface Tracking {
 }
 
 export const trackingKey = serviceKey<Tracking>('tracking')
-
-/**
- * Whether the server took a post: it answered, whatever it said, even in words the app cannot read. A page in place
- * of its reply (a Wi-Fi sign-in answering for it) means the post never reached it, and it is sent again.
- */
-function reachedServer(outcome: Outcome<unknown>): boolean {
-  if (outcome.kind !== 'failed') return true
-  return outcome.reason === 'undecodable' && !isMarkup(outcome.body)
-}
 
 /** The App's tracking, made at its first use. */
 export function trackingOf(app: App): Tracking {
